@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_BASE_URL?: string;
+  readonly VITE_PUBLIC_KEY?: string;
+  readonly VITE_AGREEMENT_URL?: string;
+  readonly VITE_PRIVACY_URL?: string;
+  readonly VITE_ABOUT_IMAGES?: string;
+  readonly VITE_SIMULATORS?: string;
+  readonly VITE_DEV_TOOLS?: string;
+  readonly VITE_UPGRADE_APP_ID?: string;
+  readonly VITE_AD_IDS?: string;
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}

@@ -1,0 +1,2 @@
+import { createApp, h } from 'vue';
+createApp({ render: () => h('div', 'Velmora健康管理') }).mount('#app');
