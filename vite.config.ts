@@ -7,8 +7,13 @@ import vue from '@vitejs/plugin-vue';
 const ionicComponent = /[\\/]@ionic[\\/]core[\\/]components[\\/]/;
 
 export default defineConfig({
-  base: './',
-  plugins: [vue()],
+  base: '/',
+  plugins: [
+    vue({
+      // The page stack is Ionic's own element, driven directly (see app/navigation.ts).
+      template: { compilerOptions: { isCustomElement: (tag) => tag === 'ion-nav' } },
+    }),
+  ],
   server: { host: '127.0.0.1', port: 5173, strictPort: true },
   preview: { host: '127.0.0.1', port: 4173, strictPort: true },
   build: {

@@ -1,0 +1,166 @@
+// The route registry: every page of the app with its title and flags, in registration order.
+// The page stack, the window titles, the opening animations and the tab bar are all made
+// from this one table.
+import type { Component } from 'vue';
+import PhoneLogin from '../pages/phonelogin.vue';
+
+export type AnimationName = 'slide-in-bottom' | 'zoom-fade-out' | 'pop-in' | 'fade-in';
+
+export interface RouteRecord {
+  /** Route path without a leading slash. */
+  path: string;
+  /** Navigation bar text; empty shows no title. */
+  title: string;
+  /** A root page: the system back action on it leaves the app. */
+  isQuit: boolean;
+  isTabBar: boolean;
+  /** The page draws its own header instead of the system navigation bar. */
+  customNavBar: boolean;
+  /** Drawn with native views on the phones (video feeds, the SDK test page). */
+  nativeView: boolean;
+  /** How the page slides in; absent means the platform default. */
+  animation?: { name: AnimationName; duration: number };
+  /** Page-specific window style (see the upgrade prompt and the short-video feed). */
+  style?: { transparent?: boolean; noScroll?: boolean; noBounce?: boolean };
+  load: () => Promise<{ default: Component }>;
+}
+
+type Flags = Partial<Omit<RouteRecord, 'path' | 'title' | 'load'>>;
+
+const placeholder = () => import('../pages/placeholder.vue');
+
+function route(path: string, title: string, load: RouteRecord['load'], flags: Flags = {}) {
+  return {
+    path,
+    title,
+    load,
+    isQuit: false,
+    isTabBar: false,
+    customNavBar: false,
+    nativeView: false,
+    ...flags,
+  } satisfies RouteRecord;
+}
+
+export const flowNames = ['sub', 'diabetes', 'high'] as const;
+export type FlowName = (typeof flowNames)[number];
+
+export const flowPageKinds = [
+  'why',
+  'circular',
+  'common',
+  'name',
+  'gender',
+  'birthday',
+  'height',
+  'weight',
+  'healthy',
+  'intervene',
+  'menu',
+  'motion',
+] as const;
+export type FlowPageKind = (typeof flowPageKinds)[number];
+
+/** Titles of the flow pages other than sub's, which are all "亚健康测评". */
+const flowTitles: Record<FlowPageKind, string> = {
+  why: '',
+  circular: '首页',
+  common: '测评',
+  name: '姓名',
+  gender: '性别',
+  birthday: '生日',
+  height: '身高',
+  weight: '体重',
+  healthy: '评估报告',
+  intervene: '健康方案',
+  menu: '饮食推荐',
+  motion: '运动',
+};
+
+/** One implementation per page kind serves the three flows. */
+const flowPageLoaders: Record<FlowPageKind, RouteRecord['load']> = {
+  why: placeholder,
+  circular: placeholder,
+  common: placeholder,
+  name: placeholder,
+  gender: placeholder,
+  birthday: placeholder,
+  height: placeholder,
+  weight: placeholder,
+  healthy: placeholder,
+  intervene: placeholder,
+  menu: placeholder,
+  motion: placeholder,
+};
+
+function flowRoutes(flow: FlowName): RouteRecord[] {
+  return flowPageKinds.map((kind) => {
+    const drawsOwnBar = flow !== 'sub' && (kind === 'why' || kind === 'circular');
+    return route(
+      `pages/evaluation/${flow}/${kind}`,
+      flow === 'sub' ? '亚健康测评' : flowTitles[kind],
+      flowPageLoaders[kind],
+      { customNavBar: drawsOwnBar },
+    );
+  });
+}
+
+export const entryPath = 'pages/phonelogin';
+export const upgradePath = 'pages/upgrade/index';
+
+export const routes: readonly RouteRecord[] = [
+  // The entry page ships with the first screen; every other page is a chunk of its own.
+  route(entryPath, '验证码登录', () => Promise.resolve({ default: PhoneLogin }), { isQuit: true }),
+  route('pages/my/index', '我的', placeholder, { isQuit: true, isTabBar: true }),
+  route('pages/my/feedback', '我要反馈', placeholder),
+  route('pages/my/binding', '绑定顾问码', placeholder),
+  route('pages/my/about', '关于我们', placeholder),
+  route('pages/index/index', '首页', placeholder, { customNavBar: true }),
+  route('pages/watch/ext-sdk', 'demo', placeholder, { nativeView: true, customNavBar: true }),
+  route('pages/evaluation/index', '', placeholder, {
+    isQuit: true,
+    isTabBar: true,
+    customNavBar: true,
+  }),
+  route('pages/watch/sleep', '睡眠详情', placeholder),
+  route('pages/watch/bluetooth', '智能穿戴', placeholder),
+  route('pages/watch/equipment', '设备', placeholder, {
+    animation: { name: 'slide-in-bottom', duration: 300 },
+  }),
+  route('pages/watch/pressure', '血压详情', placeholder, {
+    animation: { name: 'zoom-fade-out', duration: 300 },
+  }),
+  route('pages/watch/oxygen', '血氧详情', placeholder, {
+    animation: { name: 'pop-in', duration: 300 },
+  }),
+  route('pages/watch/heartRate', '心率', placeholder, {
+    animation: { name: 'slide-in-bottom', duration: 300 },
+  }),
+  route('pages/watch/motion', '运动详情', placeholder),
+  route('pages/watch/common', '', placeholder),
+  route('pages/watch/history', '所有运动', placeholder),
+  route('pages/video2/index', '视频', placeholder, {
+    nativeView: true,
+    customNavBar: true,
+    style: { noBounce: true },
+  }),
+  route('pages/index/videoDetail5', '详情', placeholder),
+  route('pages/evaluation/report', '历史测评', placeholder),
+  route('pages/web-view', '', placeholder),
+  route('pages/video/index', '短视频', placeholder, { nativeView: true, customNavBar: true }),
+  route('pages/index/videoDetail', '详情', placeholder),
+  route(upgradePath, '', () => import('../pages/upgrade/index.vue'), {
+    customNavBar: true,
+    style: { transparent: true, noScroll: true },
+    animation: { name: 'fade-in', duration: 200 },
+  }),
+  ...flowNames.flatMap(flowRoutes),
+];
+
+const byPath = new Map(routes.map((r) => [r.path, r]));
+
+export function findRoute(path: string): RouteRecord | undefined {
+  return byPath.get(path);
+}
+
+export const tabRoutes = routes.filter((r) => r.isTabBar);

@@ -1,0 +1,58 @@
+// The app-wide services that every page can use, installed once at start-up in this order.
+import type { App } from 'vue';
+import { config } from './config';
+import { createHttp } from './http';
+import { relaunch } from './navigation';
+import { randomString } from './random';
+import { NumberDiv } from './number-div';
+import { doDecrypt, doEncrypt, rsa } from './sealing';
+import { networkType } from '../platform/network';
+import { showToast } from '../platform/feedback';
+
+/** Warns when the device has no network; returns at once. */
+export function getNetworkType(): void {
+  networkType()
+    .then((type) => {
+      if (type === 'none')
+        void showToast({ title: '暂无可用网络,请检查', icon: 'none', duration: 2000 });
+    })
+    .catch((error) => console.warn('network type unavailable', error));
+}
+
+/** Standard Base64 of the UTF-8 bytes of a text, and back. */
+export const base64 = {
+  encode(text: string): string {
+    let binary = '';
+    for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  },
+  decode(encoded: string): string {
+    return new TextDecoder().decode(Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0)));
+  },
+};
+
+export const http = createHttp(config.baseUrl, { relaunch });
+
+export const services = {
+  baseUrl: config.baseUrl,
+  baseURL: config.baseUrl,
+  http,
+  publicKey: config.publicKey,
+  rsa,
+  base64,
+  randomString,
+  /** The login page records the sealing key of its last attempt here. */
+  aesKey: '',
+  doEncrypt,
+  doDecrypt,
+  getNetworkType,
+  NumberDiv,
+};
+
+export type Services = typeof services;
+
+export function installServices(app: App): void {
+  for (const [name, value] of Object.entries(services)) {
+    (app.config.globalProperties as Record<string, unknown>)[name] = value;
+  }
+}
