@@ -3,7 +3,6 @@
 // the stored session key read at the moment of the request).
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { hideLoading, showToast } from '../platform/feedback';
-import { entryPath } from './routes';
 
 /** The JSON body of every server reply. */
 export interface Envelope<T = unknown> {
@@ -19,8 +18,8 @@ function isEnvelope(body: unknown): body is Partial<Envelope> {
 }
 
 export interface SharedClientHooks {
-  /** Sends the user to sign in again (the login page, relaunched). */
-  relaunch(target: string): unknown;
+  /** Sends the user to sign in again: the login page, relaunched. */
+  signInAgain(): unknown;
 }
 
 export function createHttp(baseURL: string, hooks: SharedClientHooks): AxiosInstance {
@@ -35,7 +34,7 @@ export function createHttp(baseURL: string, hooks: SharedClientHooks): AxiosInst
       const reply = error.response;
       const body: unknown = reply?.data;
       if (!reply || !isEnvelope(body)) return Promise.reject(reply ?? error);
-      if (Number(body.code) === 509) hooks.relaunch('/' + entryPath);
+      if (Number(body.code) === 509) hooks.signInAgain();
       if (body.msg !== undefined && body.msg !== null && String(body.msg) !== '') {
         void showToast({ title: String(body.msg), icon: 'none', mask: true });
       }

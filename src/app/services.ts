@@ -3,21 +3,11 @@ import type { App } from 'vue';
 import { config } from './config';
 import { createHttp } from './http';
 import { relaunch } from './navigation';
+import { entryPath } from './routes';
 import { randomString } from './random';
 import { NumberDiv } from './number-div';
 import { doDecrypt, doEncrypt, rsa } from './sealing';
-import { networkType } from '../platform/network';
-import { showToast } from '../platform/feedback';
-
-/** Warns when the device has no network; returns at once. */
-export function getNetworkType(): void {
-  networkType()
-    .then((type) => {
-      if (type === 'none')
-        void showToast({ title: '暂无可用网络,请检查', icon: 'none', duration: 2000 });
-    })
-    .catch((error) => console.warn('network type unavailable', error));
-}
+import { getNetworkType } from '../platform/network';
 
 /** Standard Base64 of the UTF-8 bytes of a text, and back. */
 export const base64 = {
@@ -31,7 +21,7 @@ export const base64 = {
   },
 };
 
-export const http = createHttp(config.baseUrl, { relaunch });
+export const http = createHttp(config.baseUrl, { signInAgain: () => relaunch('/' + entryPath) });
 
 export const services = {
   baseUrl: config.baseUrl,
