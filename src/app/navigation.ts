@@ -8,7 +8,8 @@ import { isPlatform, type AnimationBuilder } from '@ionic/vue';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { Capacitor } from '@capacitor/core';
 import { PageInstance } from './page';
-import { entryPath, findRoute, type RouteRecord } from './routes';
+import { entryPath, findRoute, routes, type RouteRecord } from './routes';
+import { appIdentity } from './config';
 import { queryString, resolveTarget, type Query } from './target';
 import { pageAnimation } from './animations';
 import { exitApp } from '../platform/app';
@@ -130,6 +131,7 @@ function settle(): void {
   setVisible(topPage());
   const top = topPage();
   if (!top) return;
+  document.title = top.bar.title || appIdentity.name;
   if (nav && isPlatform('ios')) nav.swipeGesture = !top.hasBackHandler;
   if (Capacitor.getPlatform() === 'web') {
     const url = import.meta.env.BASE_URL + top.path + queryString(top.query);
@@ -299,4 +301,13 @@ export async function startNavigation(el: HTMLElement, context: AppContext): Pro
   await relaunch('/' + entryPath);
 }
 
-if (sim) sim.nav = { open, relaunch, switchTab, back };
+if (sim) {
+  sim.nav = { open, relaunch, switchTab, back };
+  sim.routes = routes.map(({ path, title, isQuit, isTabBar, customNavBar }) => ({
+    path,
+    title,
+    isQuit,
+    isTabBar,
+    customNavBar,
+  }));
+}

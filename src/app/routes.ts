@@ -111,13 +111,16 @@ export const upgradePath = 'pages/upgrade/index';
 export const routes: readonly RouteRecord[] = [
   // The entry page ships with the first screen; every other page is a chunk of its own.
   route(entryPath, '验证码登录', () => Promise.resolve({ default: PhoneLogin }), { isQuit: true }),
-  route('pages/my/index', '我的', placeholder, { isQuit: true, isTabBar: true }),
-  route('pages/my/feedback', '我要反馈', placeholder),
-  route('pages/my/binding', '绑定顾问码', placeholder),
-  route('pages/my/about', '关于我们', placeholder),
+  route('pages/my/index', '我的', () => import('../pages/my/index.vue'), {
+    isQuit: true,
+    isTabBar: true,
+  }),
+  route('pages/my/feedback', '我要反馈', () => import('../pages/my/feedback.vue')),
+  route('pages/my/binding', '绑定顾问码', () => import('../pages/my/binding.vue')),
+  route('pages/my/about', '关于我们', () => import('../pages/my/about.vue')),
   route('pages/index/index', '首页', placeholder, { customNavBar: true }),
   route('pages/watch/ext-sdk', 'demo', placeholder, { nativeView: true, customNavBar: true }),
-  route('pages/evaluation/index', '', placeholder, {
+  route('pages/evaluation/index', '', () => import('../pages/evaluation/index.vue'), {
     isQuit: true,
     isTabBar: true,
     customNavBar: true,
@@ -146,7 +149,7 @@ export const routes: readonly RouteRecord[] = [
   }),
   route('pages/index/videoDetail5', '详情', placeholder),
   route('pages/evaluation/report', '历史测评', placeholder),
-  route('pages/web-view', '', placeholder),
+  route('pages/web-view', '', () => import('../pages/web-view.vue')),
   route('pages/video/index', '短视频', placeholder, { nativeView: true, customNavBar: true }),
   route('pages/index/videoDetail', '详情', placeholder),
   route(upgradePath, '', () => import('../pages/upgrade/index.vue'), {

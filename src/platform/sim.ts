@@ -22,6 +22,14 @@ export interface Sim {
     switchTab(target: string): Promise<boolean>;
     back(): Promise<boolean>;
   };
+  /** The route registry as the app has it. */
+  routes?: Array<{
+    path: string;
+    title: string;
+    isQuit: boolean;
+    isTabBar: boolean;
+    customNavBar: boolean;
+  }>;
 }
 
 declare global {

@@ -1,0 +1,152 @@
+import { expect, test } from '@playwright/test';
+import { lifecycle, mountedPages, navigate, start, topPath } from './support';
+
+test('the login page shows first, titled 验证码登录', async ({ page }) => {
+  await start(page);
+  await expect(page).toHaveURL(/\/pages\/phonelogin$/);
+  await expect(page.locator('ion-title')).toHaveText('验证码登录');
+  await expect(page.locator('.tab-bar')).toHaveCount(0);
+});
+
+test('every registered route opens with its title', async ({ page }) => {
+  await start(page);
+  const routes = await page.evaluate(() => window.__sim!.routes!);
+  expect(routes).toHaveLength(60);
+  expect(routes[0]!.path).toBe('pages/phonelogin');
+  for (const route of routes) {
+    await start(page, route.path);
+    await expect(page).toHaveTitle(route.title || 'Velmora健康管理');
+    const bar = page.locator(`[data-path="${route.path}"] ion-title`);
+    if (!route.customNavBar && route.title) await expect(bar).toHaveText(route.title);
+    else await expect(bar).toHaveCount(0);
+    await expect(page.locator('.tab-bar')).toHaveCount(route.isTabBar ? 1 : 0);
+  }
+});
+
+test('the tab bar: two tabs, the selected one dark, only on the tab pages', async ({ page }) => {
+  await start(page, 'pages/my/index');
+  const tabs = page.getByRole('tab');
+  await expect(tabs).toHaveText(['健康测评', '我的']);
+  await expect(page.getByRole('tab', { selected: true })).toHaveText('我的');
+  const colour = (name: string) =>
+    page.getByRole('tab', { name }).evaluate((el) => getComputedStyle(el).color);
+  expect(await colour('我的')).toBe('rgb(51, 51, 51)');
+  expect(await colour('健康测评')).toBe('rgb(153, 153, 153)');
+  await page.getByRole('tab', { name: '健康测评' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
+  await navigate(page, 'open', '/pages/my/feedback');
+  await expect(page.locator('.tab-bar')).toBeHidden();
+});
+
+test('switching to a tab closes the pages over it and reuses the tab page', async ({ page }) => {
+  await start(page, 'pages/evaluation/index');
+  await navigate(page, 'open', '/pages/evaluation/sub/why');
+  await navigate(page, 'open', 'circular');
+  await navigate(page, 'open', 'common?number=6');
+  expect(await mountedPages(page)).toHaveLength(4);
+  expect(await navigate(page, 'switchTab', '/pages/evaluation/index')).toBe(true);
+  const mounted = await mountedPages(page);
+  expect(mounted).toHaveLength(1);
+  expect(mounted[0]).toMatch(/^pages\/evaluation\/index#/);
+  const steps = await lifecycle(page);
+  expect(steps.filter((s) => s === 'pages/evaluation/index:load')).toHaveLength(1);
+  expect(steps.filter((s) => s.endsWith(':close'))).toEqual([
+    'pages/phonelogin:close',
+    'pages/evaluation/sub/why:close',
+    'pages/evaluation/sub/circular:close',
+    'pages/evaluation/sub/common:close',
+  ]);
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
+});
+
+test('a switch to a page that is not a tab, or to an unknown path, changes nothing', async ({
+  page,
+}) => {
+  await start(page, 'pages/my/feedback');
+  const before = await mountedPages(page);
+  expect(await navigate(page, 'switchTab', '/pages/watch/sleep')).toBe(false);
+  expect(await navigate(page, 'open', '/pages/no/such')).toBe(false);
+  expect(await navigate(page, 'relaunch', 'nowhere')).toBe(false);
+  expect(await mountedPages(page)).toEqual(before);
+  await expect(page).toHaveURL(/\/pages\/my\/feedback$/);
+});
+
+test('relaunch leaves exactly one page mounted', async ({ page }) => {
+  await start(page, 'pages/my/index');
+  await navigate(page, 'switchTab', '/pages/evaluation/index');
+  await navigate(page, 'open', '/pages/watch/equipment');
+  await navigate(page, 'open', 'sleep');
+  expect(await navigate(page, 'relaunch', '/pages/phonelogin')).toBe(true);
+  expect(await mountedPages(page)).toEqual([expect.stringMatching(/^pages\/phonelogin#/)]);
+  await expect(page.locator('ion-nav > *')).toHaveCount(1);
+});
+
+test('the same page opened with two queries is two instances', async ({ page }) => {
+  await start(page, 'pages/watch/common?id=1');
+  await navigate(page, 'open', '/pages/watch/common?id=2');
+  const mounted = await mountedPages(page);
+  const commons = mounted.filter((m) => m.startsWith('pages/watch/common#'));
+  expect(commons).toHaveLength(2);
+  expect(new Set(commons).size).toBe(2);
+  await expect(page).toHaveURL(/\/pages\/watch\/common\?id=2$/);
+  await navigate(page, 'back');
+  await expect(page).toHaveURL(/\/pages\/watch\/common\?id=1$/);
+});
+
+test('the back key: closes a page, is consumed by a page that keeps it, leaves from a root', async ({
+  page,
+}) => {
+  await start(page, 'pages/my/feedback');
+  await page.evaluate(() => window.__sim!.back());
+  await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
+  await page.evaluate(() => window.__sim!.back());
+  await expect.poll(() => page.evaluate(() => window.__sim!.exits)).toBe(1);
+
+  await navigate(page, 'switchTab', '/pages/evaluation/index');
+  await page.evaluate(() => window.__sim!.back());
+  await page.waitForTimeout(300);
+  expect(await page.evaluate(() => window.__sim!.exits)).toBe(1);
+  expect(await lifecycle(page)).toContain('pages/evaluation/index:back:backbutton:consumed');
+  await expect(page).toHaveURL(/\/pages\/evaluation\/index$/);
+
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.evaluate(() => window.__sim!.back());
+  await expect.poll(() => page.evaluate(() => window.__sim!.exits)).toBe(2);
+});
+
+test('the navigation bar arrow takes the back road', async ({ page }) => {
+  await start(page, 'pages/my/about');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
+  await expect(page.getByRole('button', { name: '返回' })).toHaveCount(0);
+});
+
+test('the app going to the background and back hides and shows the top page', async ({ page }) => {
+  await start(page, 'pages/my/feedback');
+  await page.evaluate(() => {
+    window.__sim!.lifecycle.length = 0;
+    window.__sim!.appState('background');
+    window.__sim!.appState('foreground');
+  });
+  expect(await lifecycle(page)).toEqual(['pages/my/feedback:hide', 'pages/my/feedback:show']);
+});
+
+test('opening animations run with their durations', async ({ page }) => {
+  await start(page, 'pages/watch/equipment');
+  const opening = page.evaluate(
+    () =>
+      new Promise<string>((resolve) => {
+        const seen = new Set<string>();
+        const watch = () => {
+          const el = document.querySelector<HTMLElement>('[data-path="pages/watch/pressure"]');
+          if (el) seen.add(getComputedStyle(el).transform);
+          if (seen.size > 2) resolve('animated');
+          else requestAnimationFrame(watch);
+        };
+        watch();
+        setTimeout(() => resolve([...seen].join(' ')), 1000);
+      }),
+  );
+  await navigate(page, 'open', 'pressure');
+  expect(await opening).toBe('animated');
+});

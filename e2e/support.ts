@@ -1,0 +1,50 @@
+// Shared steps of the browser tests.
+import { expect, type Page } from '@playwright/test';
+
+export const apiUrl = 'http://127.0.0.1:8797/';
+
+/** The pages mounted in the stack, bottom first, each as "path#key". */
+export function mountedPages(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('[data-key]')].map(
+      (el) => `${el.dataset.path}#${el.dataset.key}`,
+    ),
+  );
+}
+
+/** The page on top of the stack, for tabs the selected tab page. */
+export function topPath(page: Page): Promise<string> {
+  return page.evaluate(() => location.pathname.replace(/^\//, ''));
+}
+
+export async function navigate(
+  page: Page,
+  how: 'open' | 'relaunch' | 'switchTab' | 'back',
+  target = '',
+): Promise<boolean> {
+  return page.evaluate(([how, target]) => window.__sim!.nav![how](target), [how, target] as const);
+}
+
+/** Lifecycle steps of the pages since the start, as "path:step". */
+export async function lifecycle(page: Page): Promise<string[]> {
+  return page.evaluate(() => window.__sim!.lifecycle.map((e) => `${e.path}:${e.step}`));
+}
+
+/** Opens the app at a path (the browser's deep link) and waits for that page. */
+export async function start(page: Page, path = ''): Promise<void> {
+  await page.goto('/' + path);
+  await expect(page.locator('ion-nav [data-path]').first()).toBeAttached();
+  if (path) await expect.poll(() => topPath(page)).toBe(path.split('?')[0]);
+}
+
+export function randomMobile(): string {
+  return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
+}
+
+/** The last SMS code the reference server's development gateway sent to a number. */
+export async function smsCode(tel: string): Promise<string> {
+  const reply = await fetch(`${apiUrl}__test/sms/${tel}`);
+  const body = (await reply.json()) as { data?: string };
+  if (!body.data) throw new Error(`no SMS code was sent to ${tel}`);
+  return body.data;
+}
