@@ -13,6 +13,8 @@ const serverEnv = {
   PORT: String(e2eApiPort),
   DATA_DIR: dataDir,
   SMS_TEST_HOOK: 'on',
+  // Every browser test signs in from the same address.
+  LOGIN_RATE_LIMIT: '100000',
   NODE_ENV: 'test',
 };
 

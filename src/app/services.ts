@@ -8,6 +8,7 @@ import { randomString } from './random';
 import { NumberDiv } from './number-div';
 import { doDecrypt, doEncrypt, rsa } from './sealing';
 import { getNetworkType } from '../platform/network';
+import { sim } from '../platform/sim';
 
 /** Standard Base64 of the UTF-8 bytes of a text, and back. */
 export const base64 = {
@@ -40,6 +41,8 @@ export const services = {
 };
 
 export type Services = typeof services;
+
+if (sim) sim.services = services;
 
 export function installServices(app: App): void {
   for (const [name, value] of Object.entries(services)) {

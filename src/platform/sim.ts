@@ -22,6 +22,8 @@ export interface Sim {
     switchTab(target: string): Promise<boolean>;
     back(): Promise<boolean>;
   };
+  /** The app-wide services, for tests that make requests as a page would. */
+  services?: unknown;
   /** The route registry as the app has it. */
   routes?: Array<{
     path: string;
