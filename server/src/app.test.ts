@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp } from './test-support';
+
+let t: TestApp;
+
+afterEach(async () => {
+  await t?.app.close();
+});
+
+describe('paths', () => {
+  it.each(['/probe', '//probe', '///probe', '/probe/', '//probe/'])(
+    '%s reaches the route at /probe',
+    async (url) => {
+      t = await buildTestApp();
+      t.app.get('/probe', async () => ({ code: 200, msg: 'ok', data: 1 }));
+      const reply = await t.app.inject({ url });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.json()).toEqual({ code: 200, msg: 'ok', data: 1 });
+    },
+  );
+
+  it('answers an unknown route with a 404 envelope', async () => {
+    t = await buildTestApp();
+    const reply = await t.app.inject({ url: '//evaluation/nothing' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ code: 404, msg: '接口不存在', data: null });
+  });
+});
+
+describe('refusals and faults answer the envelope', () => {
+  it.each([
+    ['a body that is not JSON', '{"tel": 1', 'application/json', 400, '请求格式错误'],
+    ['an empty JSON body', '', 'application/json', 400, '请求格式错误'],
+    ['a form body', 'tel=1', 'application/x-www-form-urlencoded', 415, '不支持的请求格式'],
+    ['a text body', 'tel=1', 'text/plain', 400, '请求参数错误'],
+    [
+      'a body over the limit',
+      JSON.stringify({ tel: 'x'.repeat(5000) }),
+      'application/json',
+      413,
+      '请求内容过大',
+    ],
+    [
+      'a prototype-poisoning body',
+      '{"__proto__": {"x": 1}}',
+      'application/json',
+      400,
+      '请求格式错误',
+    ],
+  ])('%s', async (_label, payload, type, status, msg) => {
+    t = await buildTestApp();
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/login/sendSMS',
+      payload,
+      headers: { 'content-type': type },
+    });
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ code: status, msg, data: null });
+  });
+
+  it('hides an internal fault behind a generic 500', async () => {
+    t = await buildTestApp();
+    t.app.get('/boom', async () => {
+      throw new Error('secret detail at /srv/app.ts:12');
+    });
+    const reply = await t.app.inject({ url: '/boom' });
+    expect(reply.statusCode).toBe(500);
+    expect(reply.json()).toEqual({ code: 500, msg: '服务器繁忙,请稍后再试', data: null });
+    expect(reply.body).not.toMatch(/secret|\.ts|stack/);
+  });
+});
+
+describe('CORS', () => {
+  it('lets the app origins send the sessionKey header', async () => {
+    t = await buildTestApp();
+    const reply = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/login/smsLogin',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,sessionkey',
+      },
+    });
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'sessionkey',
+    );
+  });
+
+  it('does not open itself to other origins', async () => {
+    t = await buildTestApp();
+    const reply = await t.app.inject({
+      url: '/agreement/service.html',
+      headers: { origin: 'https://elsewhere.example' },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('follows CORS_ORIGINS', async () => {
+    t = await buildTestApp({ env: { CORS_ORIGINS: 'https://app.example' } });
+    const reply = await t.app.inject({
+      url: '/agreement/service.html',
+      headers: { origin: 'https://app.example' },
+    });
+    expect(reply.headers['access-control-allow-origin']).toBe('https://app.example');
+  });
+});

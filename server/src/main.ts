@@ -1,0 +1,54 @@
+// Starts the reference server: settings, key pair, app, then listening on HOST:PORT.
+import { buildApp } from './app';
+import { loadKeyPair } from './keys';
+import { prettyStream } from './log-format';
+import { loadSettings, SettingsError } from './settings';
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  const keys = loadKeyPair(settings);
+  const app = await buildApp({
+    settings,
+    keys,
+    logStream: settings.logFormat === 'pretty' ? prettyStream() : undefined,
+  });
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.log.info(`${signal}: closing`);
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+
+  await app.listen({ host: settings.host, port: settings.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : settings.port;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+
+  const keyNote =
+    keys.source === 'settings'
+      ? 'the key pair from RSA_PRIVATE_KEY'
+      : `the development key pair in ${settings.dataDir} (${keys.bits} bits${keys.source === 'created' ? ', just created' : ''})`;
+  const lines = [
+    '',
+    `Velmora reference server: http://${host}:${port}/`,
+    `  data: ${settings.dataDir}; RSA: ${keyNote}`,
+    '  Sign in with any valid mobile number; the code appears in this log ("[sms] <number> 验证码 <code>").',
+    '  Public key for the app build (VITE_PUBLIC_KEY): npm run -s keys -w server',
+  ];
+  if (settings.smsTestHook)
+    lines.push(`  Test hook on: GET /__test/sms/<number> returns the last code`);
+  process.stdout.write(lines.join('\n') + '\n\n');
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof SettingsError) {
+    process.stderr.write(`${error.message}\n`);
+  } else {
+    process.stderr.write(`cannot start the server: ${(error as Error).stack ?? String(error)}\n`);
+  }
+  process.exit(1);
+});

@@ -1,0 +1,138 @@
+// Sign-in by SMS code.
+//
+// HTTP status of refusals: a refusal that is the user's business — a number that is not a
+// mobile number, sending again too soon, a wrong, used or expired code — is HTTP 200 with a
+// non-200 envelope code, and the login page shows its msg. A request that the app could not
+// have made — a body that fails its schema, or a login body that does not unseal — is a 4xx,
+// and the app's shared client shows its msg. Either way the user sees the msg exactly once.
+import { randomInt } from 'node:crypto';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
+import type { Db } from '../db';
+import type { SessionRepository } from '../repositories/sessions';
+import type { SmsCodeRepository } from '../repositories/sms-codes';
+import type { UserRepository } from '../repositories/users';
+import type { SmsGateway } from '../sms';
+import type { Unsealer } from '../unseal';
+
+export interface LoginOptions {
+  db: Db;
+  users: UserRepository;
+  codes: SmsCodeRepository;
+  sessions: SessionRepository;
+  gateway: SmsGateway;
+  openLogin: Unsealer;
+  now: () => number;
+  limits: {
+    resendSeconds: number;
+    maxPerHour: number;
+    ratePerMinute: number;
+    sessionDays: number;
+  };
+}
+
+export const mobilePattern = /^1[3-9]\d{9}$/;
+export const codeLifetimeMs = 5 * 60_000;
+export const maxWrongTries = 5;
+const hourMs = 60 * 60_000;
+const dayMs = 24 * hourMs;
+
+export const loginMsg = {
+  badMobile: '请输入正确的手机号',
+  sent: '验证码已发送',
+  tooSoon: '发送过于频繁,请稍后再试',
+  tooMany: '验证码发送次数过多,请一小时后再试',
+  sendFailed: '短信发送失败,请稍后再试',
+  noCode: '请先获取验证码',
+  wrongCode: '验证码错误',
+  tooManyTries: '验证码错误次数过多,请重新获取',
+  voidCode: '验证码已失效,请重新获取',
+  expired: '验证码已过期,请重新获取',
+  unreadable: '登录信息无效',
+  success: '登录成功',
+} as const;
+
+const Reply = {
+  200: EnvelopeSchema(Type.String()),
+  '4xx': EnvelopeSchema(Type.Null()),
+  '5xx': EnvelopeSchema(Type.Null()),
+};
+
+// Sealed fields are a few dozen Base64 characters; the wrapped key is at most a 4096-bit block.
+const SendSmsBody = Type.Object({ tel: Type.String({ maxLength: 64 }) });
+const SmsLoginBody = Type.Object({
+  tel: Type.String({ maxLength: 512 }),
+  code: Type.String({ maxLength: 512 }),
+  aesKey: Type.String({ maxLength: 1024 }),
+});
+
+export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
+  const { db, users, codes, sessions, gateway, openLogin, now, limits } = options;
+  const rateLimit = { max: limits.ratePerMinute, timeWindow: '1 minute' };
+  // Bodies of these routes are never logged (Fastify logs none by default); keep it that way.
+  const bodyLimit = 4096;
+
+  app.post(
+    '/login/sendSMS',
+    { schema: { body: SendSmsBody, response: Reply }, config: { rateLimit }, bodyLimit },
+    async (request, reply) => {
+      const tel = request.body.tel.trim();
+      if (!mobilePattern.test(tel)) return refuse(Code.badRequest, loginMsg.badMobile);
+
+      const time = now();
+      const last = codes.latest(tel);
+      if (last && time - last.created < limits.resendSeconds * 1000) {
+        return refuse(Code.tooMany, loginMsg.tooSoon);
+      }
+      if (codes.countSince(tel, time - hourMs) >= limits.maxPerHour) {
+        return refuse(Code.tooMany, loginMsg.tooMany);
+      }
+
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+      codes.pruneBefore(time - dayMs);
+      codes.add(tel, code, time, time + codeLifetimeMs);
+      try {
+        await gateway.sendCode(tel, code);
+      } catch (error) {
+        // The code stays recorded, so a failing gateway cannot be hammered past the limits.
+        request.log.error({ err: error }, 'sms gateway failed');
+        return reply.status(502).send(refuse(Code.badGateway, loginMsg.sendFailed));
+      }
+      return ok(loginMsg.sent, '发送成功');
+    },
+  );
+
+  app.post(
+    '/login/smsLogin',
+    { schema: { body: SmsLoginBody, response: Reply }, config: { rateLimit }, bodyLimit },
+    async (request, reply) => {
+      const opened = openLogin(request.body);
+      if (!opened) return reply.status(400).send(refuse(Code.badRequest, loginMsg.unreadable));
+      const tel = opened.tel.trim();
+      if (!mobilePattern.test(tel)) return refuse(Code.badRequest, loginMsg.badMobile);
+
+      const time = now();
+      // One transaction: a code is checked and spent, or its try is counted, as one step.
+      return db.transaction(() => {
+        const current = codes.latest(tel);
+        if (!current) return refuse(Code.badRequest, loginMsg.noCode);
+        if (current.used || current.tries >= maxWrongTries) {
+          return refuse(Code.badRequest, loginMsg.voidCode);
+        }
+        if (current.expires <= time) return refuse(Code.badRequest, loginMsg.expired);
+        if (!codes.matches(current.id, opened.code.trim())) {
+          const tries = codes.addWrongTry(current.id);
+          return refuse(
+            Code.badRequest,
+            tries >= maxWrongTries ? loginMsg.tooManyTries : loginMsg.wrongCode,
+          );
+        }
+        codes.markUsed(current.id);
+        const user = users.ensure(tel, time);
+        const key = sessions.issue(user.id, time, limits.sessionDays * dayMs);
+        return ok(key, loginMsg.success);
+      })();
+    },
+  );
+};

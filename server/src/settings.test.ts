@@ -1,0 +1,81 @@
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { defaultCorsOrigins, loadSettings, repoRoot, SettingsError } from './settings';
+
+describe('loadSettings', () => {
+  it('has working defaults for a development start', () => {
+    expect(loadSettings({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir: join(repoRoot, '.data'),
+      corsOrigins: defaultCorsOrigins,
+      rsaKeyBits: 2048,
+      smsGateway: 'log',
+      smsTestHook: false,
+      smsResendSeconds: 60,
+      smsMaxPerHour: 5,
+      sessionDays: 30,
+      production: false,
+      logFormat: 'pretty',
+    });
+    expect(defaultCorsOrigins).toEqual(
+      expect.arrayContaining([
+        'http://127.0.0.1:5173',
+        'capacitor://localhost',
+        'https://localhost',
+      ]),
+    );
+  });
+
+  it('reads the environment', () => {
+    const settings = loadSettings({
+      HOST: '0.0.0.0',
+      PORT: '8799',
+      DATA_DIR: '/tmp/velmora',
+      CORS_ORIGINS: 'https://a.example, capacitor://localhost',
+      RSA_KEY_BITS: '1024',
+      SMS_TEST_HOOK: 'on',
+    });
+    expect(settings).toMatchObject({
+      host: '0.0.0.0',
+      port: 8799,
+      dataDir: '/tmp/velmora',
+      corsOrigins: ['https://a.example', 'capacitor://localhost'],
+      rsaKeyBits: 1024,
+      smsTestHook: true,
+    });
+  });
+
+  it('reports every bad value at once', () => {
+    let error: unknown;
+    try {
+      loadSettings({
+        PORT: '80a',
+        RSA_KEY_BITS: '1000',
+        CORS_ORIGINS: 'http://localhost:5173/',
+        SMS_GATEWAY: 'carrier-pigeon',
+        RSA_PUBLIC_KEY: 'AAAA',
+      });
+    } catch (e) {
+      error = e;
+    }
+    expect(error).toBeInstanceOf(SettingsError);
+    expect((error as SettingsError).problems).toEqual([
+      expect.stringContaining('PORT'),
+      expect.stringContaining('CORS_ORIGINS'),
+      expect.stringContaining('RSA_KEY_BITS'),
+      expect.stringContaining('RSA_PUBLIC_KEY'),
+      expect.stringContaining('SMS_GATEWAY'),
+    ]);
+  });
+
+  it('never turns the SMS test hook on in production', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production', SMS_TEST_HOOK: 'on' })).toThrow(
+      /SMS_TEST_HOOK/,
+    );
+    expect(loadSettings({ NODE_ENV: 'production' })).toMatchObject({
+      smsTestHook: false,
+      logFormat: 'json',
+    });
+  });
+});

@@ -1,0 +1,159 @@
+// Settings come from the environment and are checked once, before anything starts, so that a
+// mistyped value stops the server with a clear message instead of surfacing at the first request.
+import { isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
+
+export type LogFormat = 'json' | 'pretty';
+
+export interface Settings {
+  host: string;
+  port: number;
+  /** Holds the database and the development key pair. */
+  dataDir: string;
+  corsOrigins: string[];
+  /** Size of a development key pair created on first start. */
+  rsaKeyBits: number;
+  /** A deployment's own key pair (PEM or Base64 DER); absent for the development pair. */
+  rsaPrivateKey?: string;
+  rsaPublicKey?: string;
+  smsGateway: 'log';
+  /** Serves the last code per number at GET /__test/sms/:tel (never in production). */
+  smsTestHook: boolean;
+  /** Minimum gap between two codes for one number. */
+  smsResendSeconds: number;
+  smsMaxPerHour: number;
+  /** Requests per minute per address on each login route. */
+  loginRateLimit: number;
+  sessionDays: number;
+  production: boolean;
+  logLevel: string;
+  logFormat: LogFormat;
+}
+
+export const defaultCorsOrigins = [
+  // Vite's dev server and the preview / test build
+  'http://127.0.0.1:5173',
+  'http://localhost:5173',
+  'http://127.0.0.1:4173',
+  'http://localhost:4173',
+  // Capacitor's web views: iOS, then Android (plain and with androidScheme https)
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+const rsaKeySizes = [1024, 2048, 3072, 4096];
+const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+export class SettingsError extends Error {
+  constructor(readonly problems: string[]) {
+    super(`invalid settings:\n${problems.map((p) => `  - ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const problems: string[] = [];
+  const text = (name: string): string | undefined => {
+    const value = env[name]?.trim();
+    return value ? value : undefined;
+  };
+
+  const integer = (name: string, fallback: number, min: number, max: number): number => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    const value = /^\d+$/.test(raw) ? Number(raw) : NaN;
+    if (!Number.isSafeInteger(value) || value < min || value > max) {
+      problems.push(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+      return fallback;
+    }
+    return value;
+  };
+
+  const oneOf = <T extends string>(name: string, allowed: readonly T[], fallback: T): T => {
+    const raw = text(name);
+    if (raw === undefined) return fallback;
+    if (!(allowed as readonly string[]).includes(raw)) {
+      problems.push(`${name} must be one of ${allowed.join(', ')}, got "${raw}"`);
+      return fallback;
+    }
+    return raw as T;
+  };
+
+  const production = env.NODE_ENV === 'production';
+
+  const host = text('HOST') ?? '127.0.0.1';
+  const port = integer('PORT', 8787, 0, 65535);
+
+  const dataDirRaw = text('DATA_DIR');
+  const dataDir = dataDirRaw
+    ? isAbsolute(dataDirRaw)
+      ? dataDirRaw
+      : resolve(process.cwd(), dataDirRaw)
+    : resolve(repoRoot, '.data');
+
+  let corsOrigins = defaultCorsOrigins;
+  const corsRaw = text('CORS_ORIGINS');
+  if (corsRaw !== undefined) {
+    corsOrigins = corsRaw
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean);
+    for (const origin of corsOrigins) {
+      if (!isOrigin(origin)) problems.push(`CORS_ORIGINS: "${origin}" is not an origin`);
+    }
+  }
+
+  const bitsRaw = text('RSA_KEY_BITS');
+  const rsaKeyBits = integer('RSA_KEY_BITS', 2048, 1024, 4096);
+  if (bitsRaw !== undefined && !rsaKeySizes.includes(rsaKeyBits)) {
+    problems.push(`RSA_KEY_BITS must be one of ${rsaKeySizes.join(', ')}, got "${bitsRaw}"`);
+  }
+  const rsaPrivateKey = text('RSA_PRIVATE_KEY');
+  const rsaPublicKey = text('RSA_PUBLIC_KEY');
+  if (rsaPublicKey && !rsaPrivateKey) {
+    problems.push(
+      'RSA_PUBLIC_KEY is set without RSA_PRIVATE_KEY; the server needs the private half',
+    );
+  }
+
+  const smsGateway = oneOf('SMS_GATEWAY', ['log'] as const, 'log');
+  const smsTestHook = oneOf('SMS_TEST_HOOK', ['on', 'off'] as const, 'off') === 'on';
+  if (smsTestHook && production) {
+    problems.push('SMS_TEST_HOOK=on is refused when NODE_ENV=production');
+  }
+
+  const settings: Settings = {
+    host,
+    port,
+    dataDir,
+    corsOrigins,
+    rsaKeyBits,
+    rsaPrivateKey,
+    rsaPublicKey,
+    smsGateway,
+    smsTestHook,
+    smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 0, 3600),
+    smsMaxPerHour: integer('SMS_MAX_PER_HOUR', 5, 1, 1000),
+    loginRateLimit: integer('LOGIN_RATE_LIMIT', 30, 1, 100_000),
+    sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
+    production,
+    logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
+    logFormat: oneOf('LOG_FORMAT', ['json', 'pretty'] as const, production ? 'json' : 'pretty'),
+  };
+  if (problems.length) throw new SettingsError(problems);
+  return settings;
+}
+
+function isOrigin(value: string): boolean {
+  try {
+    const url = new URL(value);
+    return url.origin !== 'null' ? url.origin === value : value === `${url.protocol}//${url.host}`;
+  } catch {
+    return false;
+  }
+}
