@@ -1,0 +1,62 @@
+// The account pages' rules, kept apart from the pages so that each answer can be checked on
+// its own: which toast a feedback or an advisor code gets, and which web pages the viewer
+// agrees to show.
+import type { ToastOptions } from '../../platform/feedback';
+
+/** The kind of feedback whose description is required. */
+export const otherProblem = 2;
+
+export interface FeedbackKind {
+  name: string;
+  value: number;
+}
+
+export const feedbackKinds: readonly FeedbackKind[] = [
+  { name: '功能异常不能使用现有功能', value: 1 },
+  { name: '其他问题', value: otherProblem },
+];
+
+/** `select`: the kind that needs a description is chosen. */
+export function feedbackToast(select: boolean, text: string): ToastOptions {
+  if (!select || text !== '') return { title: '感谢您的反馈！我们将尽快解决!', icon: 'none' };
+  return { title: '请输入问题和意见!', icon: 'none', duration: 2000 };
+}
+
+const longestAdvisorCode = 10;
+
+/** The code is checked as typed: spaces are characters too. */
+export function bindingToast(shopName: string): ToastOptions {
+  if (shopName === '') return { title: '请输入顾问码', icon: 'none', duration: 2000 };
+  // Counted by code point, so that a character outside the basic plane counts once.
+  if ([...shopName].length > longestAdvisorCode) {
+    return { title: '输入的顾问码有误', icon: 'none', duration: 2000 };
+  }
+  return { title: '恭喜你绑定成功', icon: 'success' };
+}
+
+/** The time parameter makes every opening fetch the page afresh instead of a cached copy. */
+export function agreementWebUrl(pageUrl: string, now: number = Date.now()): string {
+  return pageUrl + '?v=' + now;
+}
+
+function originOf(url: string): string | undefined {
+  try {
+    const { origin, protocol } = new URL(url);
+    if (protocol !== 'https:' && protocol !== 'http:') return undefined;
+    return origin;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Any page can write `webUrl`, so the viewer shows only pages of the sites that serve the
+ * agreements; anything else (and an empty or missing value) gives the empty text: no page.
+ */
+export function viewableWebUrl(stored: unknown, agreementPages: readonly string[]): string {
+  if (typeof stored !== 'string' || stored === '') return '';
+  const origin = originOf(stored);
+  if (!origin) return '';
+  const allowed = agreementPages.map(originOf).filter((o): o is string => o !== undefined);
+  return allowed.includes(origin) ? stored : '';
+}
