@@ -9,6 +9,7 @@ export default defineConfigWithVueTs(
     ignores: [
       '**/node_modules/**',
       '**/dist/**',
+      'dist-e2e/**',
       'coverage/**',
       'android/**',
       'ios/**',

@@ -90,15 +90,20 @@ test('退出 relaunches the login page keeping the session key; signing in repla
 });
 
 test('注销 shows its thanks, then the login page, keeping the session key', async ({ page }) => {
+  await page.clock.install();
   await reach(page, 'pages/my/index');
   await page.evaluate(() => window.localStorage.setItem('sessionKey', '"abc"'));
   await page.getByRole('button', { name: '注销' }).click();
   const thanks = page.getByText('感谢你的使用,我们将尽快删除你的相关数据!');
   await expect(thanks).toBeVisible();
+  await page.clock.runFor(1900);
   expect(await topPath(page)).toBe('pages/my/index');
-  await expect.poll(() => topPath(page), { timeout: 4000 }).toBe('pages/phonelogin');
+  await page.clock.runFor(200);
+  await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
   // The relaunch comes 2000 ms in, while the 3000 ms toast is still up.
   await expect(thanks).toBeVisible();
+  await page.clock.runFor(1000);
+  await expect(thanks).toBeHidden();
   expect(await mountedPages(page)).toEqual([expect.stringMatching(/^pages\/phonelogin#/)]);
   expect(await stored(page, 'sessionKey')).toBe('"abc"');
 });
@@ -145,9 +150,7 @@ test('更多服务 is its own group below the five entries', async ({ page }) =>
   ]);
 });
 
-// The start link is read after the entry page has already written its own path into the URL
-// (main.ts), so every start at a route path lands on the login page; un-mark once that is fixed.
-test.fixme('an advisor link opens the binding page', async ({ page }) => {
+test('an advisor link opens the binding page', async ({ page }) => {
   await start(page, 'pages/my/binding');
   await expect(page.locator('[data-path="pages/my/binding"] ion-title')).toHaveText('绑定顾问码');
 });

@@ -78,7 +78,8 @@ test('relaunch leaves exactly one page mounted', async ({ page }) => {
   await navigate(page, 'open', 'sleep');
   expect(await navigate(page, 'relaunch', '/pages/phonelogin')).toBe(true);
   expect(await mountedPages(page)).toEqual([expect.stringMatching(/^pages\/phonelogin#/)]);
-  await expect(page.locator('ion-nav > *')).toHaveCount(1);
+  // The stack's own children in the light DOM (a CSS locator would also see its shadow slot).
+  expect(await page.evaluate(() => document.querySelector('ion-nav')!.children.length)).toBe(1);
 });
 
 test('the same page opened with two queries is two instances', async ({ page }) => {

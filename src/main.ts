@@ -29,7 +29,7 @@ function startLink(): string {
   return path + location.search;
 }
 
-async function onStarted(): Promise<void> {
+async function onStarted(link: string): Promise<void> {
   // The launch screen stays until the first page has rendered, and not a moment longer.
   requestAnimationFrame(() => {
     if (native) void SplashScreen.hide();
@@ -40,14 +40,15 @@ async function onStarted(): Promise<void> {
     void CapApp.addListener('appUrlOpen', ({ url }) => void openLink(url));
     // Android delivers its back key to the page as a DOM event only while someone listens.
     void CapApp.addListener('backButton', () => undefined);
-  } else {
-    const link = startLink();
-    if (link) void openLink(link);
+  } else if (link) {
+    void openLink(link);
   }
 }
 
 async function start(): Promise<void> {
-  const app = createApp(App, { onStarted });
+  // Read before the first page rewrites the address to its own path.
+  const link = native ? '' : startLink();
+  const app = createApp(App, { onStarted: () => onStarted(link) });
   app.use(IonicVue, { hardwareBackButton: true });
   installServices(app);
   await initStorage();
