@@ -34,7 +34,7 @@ async function freshStore() {
   return store;
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
 
 describe('storage on the phones', () => {
   beforeEach(() => {
