@@ -18,8 +18,10 @@ export interface ToastOptions {
 let toastSeq = 0;
 let currentToast: HTMLIonToastElement | undefined;
 
-/** Shows a toast; a newer toast replaces the one that is showing. */
+/** Shows a toast; a newer toast replaces the one that is showing. An empty text shows nothing. */
 export async function showToast(options: ToastOptions): Promise<void> {
+  // A reply without its message must not flash an empty box.
+  if (options.title === '') return;
   const seq = ++toastSeq;
   const duration = options.duration ?? defaultToastDuration;
   const toast = await toastController.create({
