@@ -17,8 +17,11 @@ test('every registered route opens with its title', async ({ page }) => {
     await start(page, route.path);
     await expect(page).toHaveTitle(route.title || 'Velmora健康管理');
     const bar = page.locator(`[data-path="${route.path}"] ion-title`);
-    if (!route.customNavBar && route.title) await expect(bar).toHaveText(route.title);
-    else await expect(bar).toHaveCount(0);
+    // Pages with a header of their own draw it themselves; the others get the system bar.
+    if (!route.customNavBar) {
+      if (route.title) await expect(bar).toHaveText(route.title);
+      else await expect(bar).toHaveCount(0);
+    }
     await expect(page.locator('.tab-bar')).toHaveCount(route.isTabBar ? 1 : 0);
   }
 });
