@@ -16,6 +16,8 @@ const serverEnv = {
   // Every browser test signs in from the same address.
   LOGIN_RATE_LIMIT: '100000',
   NODE_ENV: 'test',
+  // Failures still reach the test output; the request log would drown it.
+  LOG_LEVEL: 'warn',
 };
 
 const key = publicKey(serverEnv);
