@@ -28,7 +28,13 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: {
       executablePath,
-      args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update'],
+      // The last flag keeps an edge swipe for the app's own swipe-back, as in the phones' web views.
+      args: [
+        '--disable-gpu',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-features=OverscrollHistoryNavigation',
+      ],
     },
   },
   webServer: {

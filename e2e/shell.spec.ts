@@ -154,3 +154,29 @@ test('opening animations run with their durations', async ({ page }) => {
   await navigate(page, 'open', 'pressure');
   expect(await opening).toBe('animated');
 });
+
+test.describe('on iOS', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 ' +
+      '(KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1',
+  });
+
+  test('a swipe from the left edge closes the current page', async ({ page, context }) => {
+    await start(page, 'pages/my/feedback');
+    const cdp = await context.newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+      });
+    await touch('touchStart', 20);
+    for (let x = 40; x <= 360; x += 20) {
+      await touch('touchMove', x);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', 360);
+    await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
+    expect(await mountedPages(page)).toEqual([expect.stringMatching(/^pages\/phonelogin#/)]);
+  });
+});
