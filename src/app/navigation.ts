@@ -109,12 +109,8 @@ function topOf(entry: Entry | undefined): PageInstance | undefined {
 }
 
 /** The page on top of the stack (for a tabs shell, its selected tab page). */
-export function topPage(): PageInstance | undefined {
+function topPage(): PageInstance | undefined {
   return topOf(stack[stack.length - 1]);
-}
-
-export function stackDepth(): number {
-  return stack.length;
 }
 
 /** Hides the page that was shown and shows the one given, in that order. */
@@ -127,9 +123,10 @@ function setVisible(page: PageInstance | undefined): void {
   next?.show();
 }
 
+/** After every change of the stack: show the top page and bring the window in line with it. */
 function settle(): void {
-  setVisible(topPage());
   const top = topPage();
+  setVisible(top);
   if (!top) return;
   document.title = top.bar.title || appIdentity.name;
   if (nav && isPlatform('ios')) nav.swipeGesture = !top.hasBackHandler;

@@ -40,8 +40,6 @@ export const services = {
   NumberDiv,
 };
 
-export type Services = typeof services;
-
 if (sim) sim.services = services;
 
 export function installServices(app: App): void {
