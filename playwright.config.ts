@@ -1,5 +1,12 @@
 import { defineConfig } from '@playwright/test';
-import { findChromium } from './scripts/stack.mjs';
+import { findChromium, freePort } from './scripts/stack.mjs';
+
+// The stack takes free ports of its own so that a test run never talks to another server that
+// happens to listen on a fixed port. The ports go through the environment, so the workers (which
+// load this file again) and the stack see the same ones.
+process.env.E2E_APP_PORT ||= String(freePort());
+process.env.E2E_API_PORT ||= String(freePort());
+const appUrl = `http://127.0.0.1:${process.env.E2E_APP_PORT}`;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -18,7 +25,7 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
-    baseURL: 'http://127.0.0.1:4173',
+    baseURL: appUrl,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -39,8 +46,8 @@ export default defineConfig({
   },
   webServer: {
     command: 'node scripts/e2e-stack.mjs',
-    url: 'http://127.0.0.1:4173/',
-    reuseExistingServer: !process.env.CI,
+    url: `${appUrl}/`,
+    reuseExistingServer: false,
     timeout: 180_000,
     stdout: 'pipe',
   },

@@ -1,7 +1,7 @@
 // Shared steps of the browser tests.
 import { expect, type Page } from '@playwright/test';
 
-export const apiUrl = 'http://127.0.0.1:8797/';
+export const apiUrl = `http://127.0.0.1:${process.env.E2E_API_PORT}/`;
 
 /** The pages mounted in the stack, bottom first, each as "path#key". */
 export function mountedPages(page: Page): Promise<string[]> {

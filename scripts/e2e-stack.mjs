@@ -6,11 +6,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publicKey, root, run, tsx, vite } from './stack.mjs';
 
-export const e2eApiPort = 8797;
+const appPort = process.env.E2E_APP_PORT;
+const e2eApiPort = process.env.E2E_API_PORT;
+if (!appPort || !e2eApiPort)
+  throw new Error('E2E_APP_PORT and E2E_API_PORT are set by playwright.config.ts');
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
 const serverEnv = {
   HOST: '127.0.0.1',
-  PORT: String(e2eApiPort),
+  PORT: e2eApiPort,
+  CORS_ORIGINS: `http://127.0.0.1:${appPort}`,
   DATA_DIR: dataDir,
   SMS_TEST_HOOK: 'on',
   // Every browser test signs in from the same address.
@@ -33,4 +37,4 @@ execFileSync(vite, ['build', '--mode', 'test', '--outDir', 'dist-e2e', '--emptyO
   },
 });
 run('reference server', tsx, ['server/src/main.ts'], serverEnv);
-run('app', vite, ['preview', '--outDir', 'dist-e2e', '--port', '4173', '--strictPort']);
+run('app', vite, ['preview', '--outDir', 'dist-e2e', '--port', appPort, '--strictPort']);
