@@ -9,3 +9,4 @@ export function run(
   env?: Record<string, string>,
 ): import('node:child_process').ChildProcess;
 export function findChromium(): string | undefined;
+export function freePort(): number;
