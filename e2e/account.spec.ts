@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiUrl, mountedPages, navigate, randomMobile, smsCode, start, topPath } from './support';
+import { apiUrl, mountedPages, navigate, signIn, start, topPath } from './support';
 
 // The test build leaves the agreement settings at their defaults on the reference server.
 const agreementUrl = apiUrl + 'agreement/service.html';
@@ -18,16 +18,6 @@ async function reach(page: Page, path: string): Promise<void> {
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-}
-
-async function signIn(page: Page): Promise<void> {
-  const tel = randomMobile();
-  await page.getByPlaceholder('请输入手机号').fill(tel);
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => smsCode(tel).catch(() => '')).not.toBe('');
-  await page.getByPlaceholder('请输入验证码').fill(await smsCode(tel));
-  await page.getByRole('button', { name: '登 录' }).click();
-  await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
 }
 
 test('用户服务协议 opens the viewer on the agreement page with a fresh time each time', async ({

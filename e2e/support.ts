@@ -48,3 +48,14 @@ export async function smsCode(tel: string): Promise<string> {
   if (!body.data) throw new Error(`no SMS code was sent to ${tel}`);
   return body.data;
 }
+
+/** Signs in through the login page (which must be showing) and waits for the evaluation tab. */
+export async function signIn(page: Page): Promise<void> {
+  const tel = randomMobile();
+  await page.getByPlaceholder('请输入手机号').fill(tel);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => smsCode(tel).catch(() => '')).not.toBe('');
+  await page.getByPlaceholder('请输入验证码').fill(await smsCode(tel));
+  await page.getByRole('button', { name: '登 录' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
+}
