@@ -3,6 +3,7 @@
 // from this one table.
 import type { Component } from 'vue';
 import PhoneLogin from '../pages/phonelogin.vue';
+import { flows } from '../pages/evaluation/flow/flows';
 
 export type AnimationName = 'slide-in-bottom' | 'zoom-fade-out' | 'pop-in' | 'fade-in';
 
@@ -61,22 +62,6 @@ export const flowPageKinds = [
 ] as const;
 export type FlowPageKind = (typeof flowPageKinds)[number];
 
-/** Titles of the flow pages other than sub's, which are all "亚健康测评". */
-const flowTitles: Record<FlowPageKind, string> = {
-  why: '',
-  circular: '首页',
-  common: '测评',
-  name: '姓名',
-  gender: '性别',
-  birthday: '生日',
-  height: '身高',
-  weight: '体重',
-  healthy: '评估报告',
-  intervene: '健康方案',
-  menu: '饮食推荐',
-  motion: '运动',
-};
-
 /** One implementation per page kind serves the three flows. */
 const flowPageLoaders: Record<FlowPageKind, RouteRecord['load']> = {
   why: placeholder,
@@ -95,13 +80,10 @@ const flowPageLoaders: Record<FlowPageKind, RouteRecord['load']> = {
 
 function flowRoutes(flow: FlowName): RouteRecord[] {
   return flowPageKinds.map((kind) => {
-    const drawsOwnBar = flow !== 'sub' && (kind === 'why' || kind === 'circular');
-    return route(
-      `pages/evaluation/${flow}/${kind}`,
-      flow === 'sub' ? '亚健康测评' : flowTitles[kind],
-      flowPageLoaders[kind],
-      { customNavBar: drawsOwnBar },
-    );
+    const { titles, ownNavBar } = flows[flow];
+    return route(`pages/evaluation/${flow}/${kind}`, titles[kind], flowPageLoaders[kind], {
+      customNavBar: ownNavBar.includes(kind),
+    });
   });
 }
 
