@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { flows } from './flows';
 import {
   bandOf,
   courtesyName,
@@ -13,8 +14,8 @@ import {
   withSeparators,
 } from './results';
 
-const subColours = { lowBelow: 26, highAbove: 49 };
-const diabetesColours = { lowBelow: 34, highAbove: 66 };
+const subColours = flows.sub.results.badgeColourBands;
+const diabetesColours = flows.diabetes.results.badgeColourBands;
 
 describe('reading a value as an integer', () => {
   it.each([
@@ -61,6 +62,10 @@ describe('the risk badge of the plan', () => {
   ])('score %j: sub %s, diabetes %s, text %s', (score, sub, diabetes, text) => {
     expect(riskBadge(score, subColours)).toEqual({ text, colour: sub });
     expect(riskBadge(score, diabetesColours)).toEqual({ text, colour: diabetes });
+    expect(riskBadge(score, flows.high.results.badgeColourBands)).toEqual({
+      text,
+      colour: diabetes,
+    });
   });
 
   it('reads a sub-health score of 30 as low on the report but medium on the plan', () => {

@@ -2,6 +2,7 @@
 // can be checked on its own. Values come as the server or the store delivers them: numbers or
 // numeric texts, sometimes missing.
 import type { BasisEntry, MenuEntry } from '../../../app/api';
+import type { ScoreBands } from './flows';
 
 /**
  * The leading whole-number part of a number or a text (80.5 and "80.5" both give 80);
@@ -16,24 +17,18 @@ export function readInteger(value: unknown): number | undefined {
 
 export type RiskBand = 'low' | 'medium' | 'high';
 
-/** Bands of a score: below `lowBelow` low, above `highAbove` high, anything else medium. */
-export interface ScoreBands {
-  lowBelow: number;
-  highAbove: number;
-}
-
 export function bandOf(score: number | undefined, bands: ScoreBands): RiskBand {
   if (score === undefined) return 'medium';
-  if (score < bands.lowBelow) return 'low';
-  if (score > bands.highAbove) return 'high';
+  if (score <= bands.lowUpTo) return 'low';
+  if (score >= bands.highFrom) return 'high';
   return 'medium';
 }
 
 /** The report's verdict: below 34 low, above 66 high. */
-export const verdictBands: ScoreBands = { lowBelow: 34, highAbove: 66 };
+export const verdictBands: ScoreBands = { lowUpTo: 33, highFrom: 67 };
 
 /** The plan's badge text, the same in every flow: up to 25 low, 50 and more high. */
-export const badgeTextBands: ScoreBands = { lowBelow: 26, highAbove: 49 };
+export const badgeTextBands: ScoreBands = { lowUpTo: 25, highFrom: 50 };
 
 export const badgeTexts: Record<RiskBand, string> = {
   low: '低风险',
