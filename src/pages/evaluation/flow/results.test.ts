@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { levelSquares } from '../../../components/level';
 import { flows } from './flows';
 import {
   bandOf,
   courtesyName,
   dayRows,
-  levelSquares,
   mealSections,
   readInteger,
   referencePictures,
