@@ -289,6 +289,20 @@ describe('limits on codes, whatever the numbers', () => {
     expect(t.gateway.lastCode(numbers(11)[10]!)).toBeUndefined();
   });
 
+  it('caps the codes sent for one address in a day', async () => {
+    t = await buildTestApp({ env: { SMS_ADDRESS_PER_DAY: '3', SMS_ADDRESS_PER_MINUTE: '100' } });
+    const [a, b, c, d] = numbers(4) as [string, string, string, string];
+    for (const number of [a, b, c]) await codeFor(number);
+    expect((await sendSms(t.app, d)).body).toEqual({
+      code: 429,
+      msg: loginMsg.tooManyToday,
+      data: null,
+    });
+    expect(t.gateway.lastCode(d)).toBeUndefined();
+    t.clock.advance(24 * 60 * 60_000);
+    await codeFor(d);
+  });
+
   it('caps one number per day, across the hours', async () => {
     t = await buildTestApp({ env: { SMS_MAX_PER_DAY: '3', SMS_MAX_PER_HOUR: '5' } });
     for (let i = 0; i < 3; i++) {

@@ -102,6 +102,9 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
       if (last && time - last.created < limits.resendSeconds * 1000) {
         return refuse(Code.tooMany, loginMsg.tooSoon);
       }
+      if ((await codes.countFromAddressSince(request.ip, time - dayMs)) >= limits.addressPerDay) {
+        return refuse(Code.tooMany, loginMsg.tooManyToday);
+      }
       if ((await codes.countSince(tel, time - dayMs)) >= limits.maxPerDay) {
         return refuse(Code.tooMany, loginMsg.tooManyToday);
       }
@@ -111,7 +114,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await codes.pruneBefore(time - dayMs);
-      await codes.add(tel, code, time, time + codeLifetimeMs);
+      await codes.add(tel, code, time, time + codeLifetimeMs, request.ip);
       try {
         await gateway.sendCode(tel, code);
       } catch (error) {
