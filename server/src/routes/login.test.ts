@@ -165,6 +165,31 @@ describe('login/smsLogin', () => {
     expect(refused.body.msg).toBe('验证码错误');
   });
 
+  it('lets only one of several requests racing with the same code sign in', async () => {
+    t = await buildTestApp();
+    const code = await codeFor();
+    const logins = await Promise.all(
+      Array.from({ length: 6 }, () => smsLogin(t.app, sealLogin(t.keys.publicKey, tel, code))),
+    );
+    const won = logins.filter((l) => l.body.code === 200);
+    expect(won).toHaveLength(1);
+    for (const lost of logins.filter((l) => l !== won[0])) {
+      expect(lost.body).toEqual({ code: 400, msg: loginMsg.voidCode, data: null });
+    }
+  });
+
+  it('counts every one of wrong tries made at the same time', async () => {
+    t = await buildTestApp();
+    const code = await codeFor();
+    await Promise.all(
+      Array.from({ length: maxWrongTries }, () =>
+        smsLogin(t.app, sealLogin(t.keys.publicKey, tel, wrong(code))),
+      ),
+    );
+    const late = await smsLogin(t.app, sealLogin(t.keys.publicKey, tel, code));
+    expect(late.body).toEqual({ code: 400, msg: loginMsg.voidCode, data: null });
+  });
+
   it('refuses a number that was never sent a code', async () => {
     t = await buildTestApp();
     const login = await smsLogin(t.app, sealLogin(t.keys.publicKey, tel, '123456'));
@@ -262,6 +287,20 @@ describe('limits on codes, whatever the numbers', () => {
       body: { code: 429, msg: '请求过于频繁,请稍后再试', data: null },
     });
     expect(t.gateway.lastCode(numbers(11)[10]!)).toBeUndefined();
+  });
+
+  it('caps the codes sent for one address in a day', async () => {
+    t = await buildTestApp({ env: { SMS_ADDRESS_PER_DAY: '3', SMS_ADDRESS_PER_MINUTE: '100' } });
+    const [a, b, c, d] = numbers(4) as [string, string, string, string];
+    for (const number of [a, b, c]) await codeFor(number);
+    expect((await sendSms(t.app, d)).body).toEqual({
+      code: 429,
+      msg: loginMsg.tooManyToday,
+      data: null,
+    });
+    expect(t.gateway.lastCode(d)).toBeUndefined();
+    t.clock.advance(24 * 60 * 60_000);
+    await codeFor(d);
   });
 
   it('caps one number per day, across the hours', async () => {
