@@ -94,8 +94,6 @@ async function seed(page: Page, values: Record<string, unknown>) {
   }, values);
 }
 
-const stored = (page: Page, key: string) =>
-  page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? '""') as unknown, key);
 
 for (const mode of textModes) {
   for (const flow of ['diabetes', 'high', 'sub'] as const) {
