@@ -1,103 +1,72 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify from 'fastify';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadEvaluationContent, type EvaluationContent } from '../content/evaluation';
-import { loadResultsContent, type ResultsContent } from '../content/results';
-import { Code, refuse } from '../envelope';
-import { installErrorHandling } from '../plugins/errors';
-import { installValidation } from '../plugins/validation';
-import { resultsRoutes, type StoredReport } from './results';
+import { openDatabase } from '../db';
+import { createReportRepository } from '../repositories/reports';
+import { buildTestApp, freshDatabase, postgresUrl, signIn, type TestApp } from '../test-support';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 let evaluation: EvaluationContent;
-let results: ResultsContent;
-
 beforeAll(() => {
-  const contentDir = join(serverDir, 'content');
-  const mediaDir = join(serverDir, 'media');
-  evaluation = loadEvaluationContent(contentDir, mediaDir);
-  results = loadResultsContent(contentDir, mediaDir, evaluation);
+  evaluation = loadEvaluationContent(join(serverDir, 'content'), join(serverDir, 'media'));
 });
 
-// Users sign in as "user-<id>"; the guard stands in for the session plugin.
-const alice = { sessionkey: 'user-1' };
-const bob = { sessionkey: 'user-2' };
-
-function record(allScore: number | string, name = '张三') {
-  return JSON.stringify({ reportId: 0, allScore, name, analyseResult: { 血压: 3 } });
+function record(allScore: number | string) {
+  return { allScore, name: '张三', analyseResult: { 血压: 3 } };
 }
 
-const stored: Array<StoredReport & { userId: number }> = [
-  {
-    userId: 1,
-    reportId: 11,
-    categoryId: 2,
-    createTime: Date.UTC(2024, 0, 1, 8),
-    record: record(20),
-  },
-  {
-    userId: 1,
-    reportId: 12,
-    categoryId: 3,
-    createTime: Date.UTC(2024, 0, 2, 8),
-    record: record(80),
-  },
-  {
-    userId: 2,
-    reportId: 21,
-    categoryId: 1,
-    createTime: Date.UTC(2024, 0, 3, 8),
-    record: record(50),
-  },
-  {
-    userId: 1,
-    reportId: 13,
-    categoryId: 2,
-    createTime: Date.UTC(2024, 0, 3, 9),
-    record: record('90.5'),
-  },
-];
+let t: TestApp;
+let alice: { sessionKey: string };
+let bob: { sessionKey: string };
+/** Report ids by label, as the database gave them. */
+const ids: Record<string, number> = {};
 
-const apps: Array<{ close(): Promise<unknown> }> = [];
+beforeEach(async () => {
+  // A database the test can open a second time, to store reports as the scoring does.
+  const database = postgresUrl
+    ? await freshDatabase()
+    : join(mkdtempSync(join(tmpdir(), 'results-')), 'db.sqlite');
+  t = await buildTestApp({ database });
+  alice = { sessionKey: await signIn(t, '13800138001') };
+  bob = { sessionKey: await signIn(t, '13800138002') };
+  const db = await openDatabase(database);
+  try {
+    const reports = createReportRepository(db);
+    const add = async (
+      label: string,
+      userId: number,
+      categoryId: number,
+      name: string,
+      created: number,
+      allScore: number | string,
+    ) => {
+      const { reportId } = await reports.add(
+        { userId, categoryId, categoryName: name, created },
+        (id) => ({ ...record(allScore), reportId: id }),
+      );
+      ids[label] = reportId;
+    };
+    await add('aliceLow', 1, 2, '糖尿病', Date.UTC(2024, 0, 1, 8), 20);
+    await add('aliceHigh', 1, 3, '高血压', Date.UTC(2024, 0, 2, 8), 80);
+    await add('bob', 2, 1, '亚健康', Date.UTC(2024, 0, 3, 8), 50);
+    await add('aliceLatest', 1, 2, '糖尿病', Date.UTC(2024, 0, 3, 9), '90.5');
+  } finally {
+    await db.destroy();
+  }
+});
 afterEach(async () => {
-  await Promise.all(apps.splice(0).map((app) => app.close()));
+  await t.app.close();
 });
-
-async function build() {
-  // As the server is set up: direct requests' paths begin with "//".
-  const app = Fastify({
-    routerOptions: { ignoreDuplicateSlashes: true },
-  }).withTypeProvider<TypeBoxTypeProvider>();
-  apps.push(app);
-  installValidation(app);
-  installErrorHandling(app);
-  app.decorateRequest('userId', 0);
-  app.decorate('requireSession', async (request, reply) => {
-    const match = /^user-(\d+)$/.exec(String(request.headers.sessionkey ?? ''));
-    if (!match) {
-      await reply.status(401).send(refuse(Code.sessionInvalid, '登录已失效,请重新登录'));
-      return;
-    }
-    request.userId = Number(match[1]);
-  });
-  await app.register(resultsRoutes, {
-    evaluation,
-    results,
-    reports: {
-      listOfUser: async (userId) =>
-        stored.filter((r) => r.userId === userId).sort((a, b) => b.createTime - a.createTime),
-      findOfUser: async (userId, reportId) =>
-        stored.find((r) => r.userId === userId && r.reportId === reportId),
-    },
-  });
-  return app;
-}
 
 async function get(url: string, headers: Record<string, string> = {}) {
-  const app = await build();
-  const reply = await app.inject({ method: 'GET', url, headers: { host: 'api.test', ...headers } });
+  const reply = await t.app.inject({
+    method: 'GET',
+    url,
+    headers: { host: 'api.test', ...headers },
+  });
   // Replies of several shapes are read field by field below.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   return { status: reply.statusCode, body: reply.json<{ code: number; msg: string; data: any }>() };
@@ -110,13 +79,15 @@ describe('the report history', () => {
     expect(body.code).toBe(200);
     const list = body.data.reportList as Array<Record<string, unknown>>;
     expect(list.map((r) => [r.reportId, r.name, r.categoryId])).toEqual([
-      [13, '糖尿病', 2],
-      [12, '高血压', 3],
-      [11, '糖尿病', 2],
+      [ids.aliceLatest, '糖尿病', 2],
+      [ids.aliceHigh, '高血压', 3],
+      [ids.aliceLow, '糖尿病', 2],
     ]);
-    expect(list[0]).toMatchObject({
-      createTime: '2024-01-03 17:00:00',
-      report_return: record('90.5'),
+    expect(list[0]!.createTime).toBe('2024-01-03 17:00:00');
+    // The record as the scoring stored it, as JSON text.
+    expect(JSON.parse(list[0]!.report_return as string)).toEqual({
+      ...record('90.5'),
+      reportId: ids.aliceLatest,
     });
     const names = (body.data.evaluationAccordings as Array<{ name: string; img: string }>).map(
       (e) => e.name,
@@ -134,7 +105,8 @@ describe('the report history', () => {
   });
 
   it('answers an empty list to a user without reports, and 509 without a session', async () => {
-    expect((await get('/evaluation/reportList', { sessionkey: 'user-9' })).body.data).toEqual({
+    const carol = { sessionKey: await signIn(t, '13800138003') };
+    expect((await get('/evaluation/reportList', carol)).body.data).toEqual({
       reportList: [],
       evaluationAccordings: [],
     });
@@ -145,7 +117,10 @@ describe('the report history', () => {
 
 describe("a day's menu", () => {
   it('gives the meals of the day in order, pictures as absolute URLs', async () => {
-    const { status, body } = await get('//evaluation/selectWeekRelationFood/11/1', alice);
+    const { status, body } = await get(
+      `//evaluation/selectWeekRelationFood/${ids.aliceLow}/1`,
+      alice,
+    );
     expect(status).toBe(200);
     const types = (body.data as Array<{ type: number }>).map((e) => e.type);
     expect(types).toEqual([...types].sort());
@@ -158,8 +133,8 @@ describe("a day's menu", () => {
 
   it('follows the risk of the report: a high score gets the stricter dishes', async () => {
     // Diabetes, Wednesday: white rice for lunch at low risk, brown rice above it.
-    const low = await get('/evaluation/selectWeekRelationFood/11/3', alice);
-    const high = await get('/evaluation/selectWeekRelationFood/13/3', alice);
+    const low = await get(`/evaluation/selectWeekRelationFood/${ids.aliceLow}/3`, alice);
+    const high = await get(`/evaluation/selectWeekRelationFood/${ids.aliceLatest}/3`, alice);
     const lunch = (data: Array<{ type: number; name: string }>) =>
       data.filter((e) => e.type === 2).map((e) => e.name);
     expect(lunch(low.body.data)).toContain('白米饭');
@@ -168,20 +143,21 @@ describe("a day's menu", () => {
   });
 
   it("answers another user's report exactly as an unknown one", async () => {
-    const theirs = await get('/evaluation/selectWeekRelationFood/21/1', alice);
-    const unknown = await get('/evaluation/selectWeekRelationFood/99/1', alice);
+    const theirs = await get(`/evaluation/selectWeekRelationFood/${ids.bob}/1`, alice);
+    const unknown = await get('/evaluation/selectWeekRelationFood/99999/1', alice);
     expect(theirs).toEqual(unknown);
     expect(theirs).toMatchObject({
       status: 404,
       body: { code: 404, msg: '报告不存在', data: null },
     });
-    expect((await get('/evaluation/selectWeekRelationFood/21/1', bob)).status).toBe(200);
+    expect((await get(`/evaluation/selectWeekRelationFood/${ids.bob}/1`, bob)).status).toBe(200);
   });
 
-  it.each(['11/0', '11/8', '11/abc', '11/1.5', 'abc/1', '0/1', '-3/1', '11'])(
+  it.each(['R/0', 'R/8', 'R/abc', 'R/1.5', 'abc/1', '0/1', '-3/1', '99999999999/1', 'R'])(
     'refuses %s',
     async (params) => {
-      const { status, body } = await get(`/evaluation/selectWeekRelationFood/${params}`, alice);
+      const path = params.replace('R', String(ids.aliceLow));
+      const { status, body } = await get(`/evaluation/selectWeekRelationFood/${path}`, alice);
       expect(status).toBeGreaterThanOrEqual(400);
       expect(status).toBeLessThan(500);
       expect(body.code).not.toBe(200);
@@ -190,7 +166,7 @@ describe("a day's menu", () => {
   );
 
   it('needs a session', async () => {
-    expect(await get('/evaluation/selectWeekRelationFood/11/1')).toMatchObject({
+    expect(await get(`/evaluation/selectWeekRelationFood/${ids.aliceLow}/1`)).toMatchObject({
       status: 401,
       body: { code: 509 },
     });

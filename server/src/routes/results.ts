@@ -7,32 +7,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import type { EvaluationContent, FlowName } from '../content/evaluation';
+import { loadEvaluationContent, type FlowName } from '../content/evaluation';
 import { mediaUrl } from '../content/media-url';
-import { dayMenu, riskBandOf, type ResultsContent } from '../content/results';
+import { dayMenu, loadResultsContent, riskBandOf } from '../content/results';
+import type { Db } from '../db';
 import { Code, ok, refuse } from '../envelope';
-
-/** A stored report as the history needs it. */
-export interface StoredReport {
-  reportId: number;
-  categoryId: number;
-  /** Milliseconds since 1970. */
-  createTime: number;
-  /** The report record as JSON text, exactly as the scoring reply delivered it. */
-  record: string;
-}
-
-export interface ReportReader {
-  /** The user's reports, newest first. */
-  listOfUser(userId: number): Promise<StoredReport[]>;
-  /** The report, when it is this user's. */
-  findOfUser(userId: number, reportId: number): Promise<StoredReport | undefined>;
-}
+import { createReportRepository } from '../repositories/reports';
 
 export interface ResultsOptions {
-  reports: ReportReader;
-  results: ResultsContent;
-  evaluation: EvaluationContent;
+  db: Db;
+  contentDir: string;
+  mediaDir: string;
   /** Time zone of the history's creation times. */
   timeZone?: string;
 }
@@ -43,10 +28,13 @@ export const resultsMsg = {
   noSport: '运动项目不存在',
 } as const;
 
-const Id = Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER });
+// Ids are 32-bit integers in the database.
+const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (app, options) => {
-  const { reports, results, evaluation } = options;
+  const evaluation = loadEvaluationContent(options.contentDir, options.mediaDir);
+  const results = loadResultsContent(options.contentDir, options.mediaDir, evaluation);
+  const reports = createReportRepository(options.db);
   const timeText = timeFormatter(options.timeZone ?? 'Asia/Shanghai');
   const categoryOf = (id: number) => evaluation.categories.find((c) => c.id === id);
   const flowOf = (categoryId: number): FlowName | undefined => categoryOf(categoryId)?.flow;
@@ -60,15 +48,15 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
     }));
 
   app.get('/evaluation/reportList', { preHandler: app.requireSession }, async (request) => {
-    const stored = await reports.listOfUser(request.userId);
+    const stored = await reports.listForUser(request.userId);
     const flows = [...new Set(stored.flatMap((r) => flowOf(r.categoryId) ?? []))];
     return ok({
       reportList: stored.map((report) => ({
-        name: categoryOf(report.categoryId)?.name ?? '',
+        name: report.name,
         createTime: timeText(report.createTime),
         reportId: report.reportId,
         categoryId: report.categoryId,
-        report_return: report.record,
+        report_return: report.report_return,
       })),
       evaluationAccordings: flows.flatMap((flow) => basisOf(request, flow)),
     });
@@ -114,12 +102,12 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
     },
     async (request, reply) => {
       const { reportId, day } = request.params;
-      const report = await reports.findOfUser(request.userId, reportId);
+      const report = await reports.findForUser(request.userId, reportId);
       const flow = report && flowOf(report.categoryId);
       if (!report || !flow) {
         return reply.status(404).send(refuse(Code.notFound, resultsMsg.noReport));
       }
-      const risk = riskBandOf(allScoreOf(report.record));
+      const risk = riskBandOf(allScoreOf(report.report_return));
       return ok(
         dayMenu(results.menus, flow, risk, day).map((dish) => ({
           type: dish.type,
