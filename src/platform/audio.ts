@@ -65,7 +65,8 @@ export function playClip(url: string, events: ClipEvents = {}): ClipPlayer {
   try {
     void audio.play().catch(() => finish('fail'));
   } catch {
-    finish('fail');
+    // Told later, like every other outcome, so the caller holds its player first.
+    queueMicrotask(() => finish('fail'));
   }
 
   return {
