@@ -66,14 +66,14 @@ export type FlowPageKind = (typeof flowPageKinds)[number];
 
 /** One implementation per page kind serves the three flows. */
 const flowPageLoaders: Record<FlowPageKind, RouteRecord['load']> = {
-  why: placeholder,
-  circular: placeholder,
-  common: placeholder,
-  name: placeholder,
-  gender: placeholder,
-  birthday: placeholder,
-  height: placeholder,
-  weight: placeholder,
+  why: () => import('../pages/evaluation/flow/why.vue'),
+  circular: () => import('../pages/evaluation/flow/circular.vue'),
+  common: () => import('../pages/evaluation/flow/common.vue'),
+  name: () => import('../pages/evaluation/flow/name.vue'),
+  gender: () => import('../pages/evaluation/flow/gender.vue'),
+  birthday: () => import('../pages/evaluation/flow/birthday.vue'),
+  height: () => import('../pages/evaluation/flow/height.vue'),
+  weight: () => import('../pages/evaluation/flow/weight.vue'),
   healthy: () => import('../pages/evaluation/flow/healthy.vue'),
   intervene: () => import('../pages/evaluation/flow/intervene.vue'),
   menu: () => import('../pages/evaluation/flow/menu.vue'),

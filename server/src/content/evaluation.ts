@@ -239,10 +239,10 @@ export function checkFlow(
       if (question.category && !categoryNames.has(question.category)) {
         problem(`${field}.category`, `"${question.category}" is not among the categories`);
       }
-      checkOptions(flow, question, field, problem, clipExists);
       if (flow === 'sub' && earlyEndRecords.includes(record) && question.kind !== 'checklist') {
         problem(`${field}.kind`, `record ${record} must be a checklist (the early end reads it)`);
       }
+      checkOptions(flow, question, field, problem, clipExists);
       checkBmiClips(flow, question, field, problem, clipExists);
     });
   });

@@ -337,6 +337,21 @@ describe('the content files', () => {
       'stages[3].questions[0].category',
     ],
     ['categories.json', [0, 'path'], '../x', '[0].path'],
+    ['sub.json', ['stages', 2, 'questions', 1, 'kind'], 'single', 'stages[2].questions[1].kind'],
+    [
+      'high.json',
+      ['stages', 1, 'questions', 0, 'options', 0, 'clip'],
+      'gone.mp3',
+      'stages[1].questions[0].options[0].clip',
+    ],
+    // an id that the diabetes file uses already: answers are keyed by question id alone
+    ['high.json', ['stages', 1, 'questions', 0, 'id'], 106, 'stages[1].questions[0].id'],
+    [
+      'sub.json',
+      ['stages', 0, 'questions', 4, 'bmiClips', '24'],
+      undefined,
+      'stages[0].questions[4].bmiClips',
+    ],
   ] as const)(
     'stop the start when %s has a mistake, naming the file and the field',
     async (file, at, value, field) => {

@@ -46,6 +46,8 @@ export interface Flow {
 
   // Question and personal data pages
   choiceRule: ChoiceRule;
+  /** Records 15 to 17 all answered with the exclusive option end the run at record 17. */
+  earlyEnd: boolean;
   /** Whether an answer's clip plays before the question page moves on. */
   answerClips: boolean;
   /** The question page's reference text is server HTML (sanitised) rather than plain text. */
@@ -105,6 +107,7 @@ export const flows: Readonly<Record<FlowName, Flow>> = Object.freeze({
     reduce: 25,
     whyHeading: '要做“亚健康风险评估”?',
     choiceRule: 'exclusive',
+    earlyEnd: true,
     answerClips: true,
     richReference: true,
     weightStep: 'bmiClip',
@@ -128,6 +131,7 @@ export const flows: Readonly<Record<FlowName, Flow>> = Object.freeze({
     reduce: 17,
     whyHeading: '要做“糖尿病风险评估”?',
     choiceRule: 'single',
+    earlyEnd: false,
     answerClips: false,
     richReference: false,
     weightStep: 'atOnce',
@@ -151,6 +155,7 @@ export const flows: Readonly<Record<FlowName, Flow>> = Object.freeze({
     reduce: 28,
     whyHeading: '要做“高血压风险评估”?',
     choiceRule: 'single',
+    earlyEnd: false,
     answerClips: true,
     richReference: false,
     weightStep: 'bmiReply',
