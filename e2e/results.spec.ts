@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, textModes, useTextMode } from './axe';
-import { apiUrl, start, topPath } from './support';
+import { apiUrl, signIn, start, topPath } from './support';
 
 type Flow = 'sub' | 'diabetes' | 'high';
 
@@ -94,7 +94,6 @@ async function seed(page: Page, values: Record<string, unknown>) {
   }, values);
 }
 
-
 for (const mode of textModes) {
   for (const flow of ['diabetes', 'high', 'sub'] as const) {
     test(`the ${flow} report and plan read as the score says (${mode.name})`, async ({ page }) => {
@@ -126,4 +125,148 @@ for (const mode of textModes) {
       await expectAccessible(page);
     });
   }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The main road and the history, against the reference server
+
+const verdicts = {
+  low: '罹患糖尿病低风险',
+  medium: '罹患糖尿病中风险',
+  high: '罹患糖尿病风险较高',
+};
+const verdictOf = (score: number) => (score < 34 ? 'low' : score > 66 ? 'high' : 'medium');
+const badgeOf = (score: number) => (score <= 25 ? '低风险' : score >= 50 ? '高风险' : '中风险');
+
+const top = (page: Page, path: string) => page.locator(`[data-path="${path}"]`).last();
+
+/** A whole diabetes run from the evaluation tab to the report page, the first option each time. */
+async function runDiabetes(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '糖尿病' }).click();
+  await page.getByRole('button', { name: '开始AI测评' }).click();
+  await expect
+    .poll(() => topPath(page), { timeout: 15_000 })
+    .toBe('pages/evaluation/diabetes/name');
+  await page.getByRole('textbox').fill('张三');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/gender');
+  await page.getByRole('button', { name: '男' }).click();
+  await page.getByRole('button', { name: '下一题' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/birthday');
+  await page.locator('ion-picker-column-option', { hasText: '1970年' }).click();
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/height');
+  await page.getByRole('textbox').fill('170');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/weight');
+  await page.getByRole('textbox').fill('80');
+  await page.getByRole('button', { name: '确定' }).click();
+  const end = page.getByRole('button', { name: '查看结果' });
+  for (let answered = 0; !(await end.isVisible()); answered++) {
+    expect(answered, 'more questions than the flow has').toBeLessThan(40);
+    await expect
+      .poll(async () => (await end.isVisible()) || (await topPath(page)).endsWith('/common'), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    if (await end.isVisible()) break;
+    // Earlier question pages stay in the stack underneath: act on the page on top.
+    const question = page.locator('[data-key]').last();
+    await question.locator('.flow-options button').first().click();
+    await question.getByRole('button', { name: '下一题' }).click();
+    await page.waitForTimeout(150);
+  }
+  await end.click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/healthy');
+}
+
+const storedJson = (page: Page, key: string) =>
+  page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? '""') as unknown, key);
+
+async function videoState(page: Page) {
+  return page
+    .locator('[data-path="pages/index/videoDetail5"] video')
+    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, src: v.src }));
+}
+
+for (const mode of textModes) {
+  test(`a diabetes run: report, plan, Monday's menu, a sport and its video (${mode.name})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await useTextMode(page, mode.elder);
+    await start(page);
+    await signIn(page);
+    await runDiabetes(page);
+
+    // The verdict and the badge as the stored score says.
+    const record = (await storedJson(page, 'reportData')) as { allScore: number; reportId: number };
+    const report = top(page, 'pages/evaluation/diabetes/healthy');
+    await expect(
+      report.getByText(verdicts[verdictOf(record.allScore)], { exact: true }),
+    ).toBeVisible();
+    await expect(report.getByRole('img', { name: `风险评分 ${record.allScore}` })).toBeVisible();
+    await expect(report.getByText('张先生')).toBeVisible();
+    await expectAccessible(page);
+
+    await report.getByRole('button', { name: '查看我的健康方案' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
+    const plan = top(page, 'pages/evaluation/diabetes/intervene');
+    await expect(plan.locator('.plan__badge')).toHaveText(badgeOf(record.allScore));
+
+    const monday = page.waitForRequest(/selectWeekRelationFood/);
+    await plan.getByRole('button', { name: '星期一 食谱详情' }).click();
+    expect(new URL((await monday).url()).pathname).toBe(
+      `//evaluation/selectWeekRelationFood/${record.reportId}/1`,
+    );
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/menu');
+    const menu = top(page, 'pages/evaluation/diabetes/menu');
+    await expect(menu.getByRole('heading')).toHaveText(['早餐', '午餐', '晚餐']);
+    const pictures = menu.locator('img');
+    await expect(pictures.first()).toBeVisible();
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await expectAccessible(page);
+
+    await page.evaluate(() => window.__sim!.back());
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
+    await plan.getByRole('tab', { name: '运动' }).click();
+    await expect(plan.locator('.plan__row-name')).toHaveText(['步行', '太极拳', '八段锦', '拉伸']);
+    await expect(plan.locator('.plan__row--separated')).toHaveCount(3);
+    await expectAccessible(page);
+    await plan.getByRole('button', { name: '步行 开始运动' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/motion');
+    const motion = top(page, 'pages/evaluation/diabetes/motion');
+    await expect(motion.getByRole('heading').first()).toBeVisible();
+    await expectAccessible(page);
+
+    const cover = motion.getByRole('button', { name: /^播放 / }).first();
+    await cover.click();
+    await expect.poll(() => topPath(page)).toBe('pages/index/videoDetail5');
+    const url = (await storedJson(page, 'videoUrl')) as string;
+    expect(url).toMatch(/\/media\/sports\/[a-z0-9-]+\.mp4$/);
+    // Playback starts about half a second after the page shows.
+    await expect
+      .poll(async () => (await videoState(page)).time, { timeout: 5000 })
+      .toBeGreaterThan(0.3);
+    expect((await videoState(page)).paused).toBe(false);
+    expect((await videoState(page)).src).toBe(url);
+    await page.screenshot({ path: `test-results/screens/video5-${mode.name}.png` });
+    await expectAccessible(page);
+
+    // A tap stops it; the back press stops it before the page closes.
+    await page.getByRole('button', { name: '停止播放' }).click();
+    expect((await videoState(page)).paused).toBe(true);
+    await page.getByRole('button', { name: '播放视频' }).click();
+    await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+    const video = page.locator('[data-path="pages/index/videoDetail5"] video');
+    const handle = await video.elementHandle();
+    await page.evaluate(() => window.__sim!.back());
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/motion');
+    expect(await handle!.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  });
 }
