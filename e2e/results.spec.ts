@@ -270,3 +270,106 @@ for (const mode of textModes) {
     expect(await handle!.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   });
 }
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** Makes a report of a flow through the server's own API, as a finished run would. */
+async function makeReport(page: Page, name: string): Promise<number> {
+  const sessionKey = (await storedJson(page, 'sessionKey')) as string;
+  const call = async <T>(path: string, body?: object): Promise<T> => {
+    const reply = await page.request.fetch(apiUrl + path, {
+      method: body ? 'POST' : 'GET',
+      headers: { sessionKey },
+      data: body,
+    });
+    const envelope = (await reply.json()) as Envelope<T>;
+    expect(envelope.code, `${path}: ${envelope.msg}`).toBe(200);
+    return envelope.data;
+  };
+  const categories = await call<Array<{ id: number; name: string }>>('evaluation/getIndexInfo');
+  const category = categories.find((c) => c.name === name)!;
+  const plan = await call<{ evaluationStages: Array<{ id: number }> }>(
+    `evaluation/getStage/${category.id}`,
+  );
+  const records: Array<{ id: number }> = [];
+  for (const stage of plan.evaluationStages) {
+    records.push(
+      ...(await call<Array<{ id: number }>>(`evaluation/getQuestionsByStage/${stage.id}`)),
+    );
+  }
+  const personal = ['王小明', '1', '1980-5-3', '170', '65'];
+  const answers = Object.fromEntries(records.map((r, i) => [String(r.id), personal[i] ?? '1']));
+  const report = await call<{ reportId: number }>('evaluation/computReport', {
+    answerData: JSON.stringify(answers),
+  });
+  return report.reportId;
+}
+
+for (const mode of textModes) {
+  test(`the report history reopens a report of each flow (${mode.name})`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await useTextMode(page, mode.elder);
+    await start(page);
+    await signIn(page);
+    const ids = {
+      sub: await makeReport(page, '亚健康'),
+      diabetes: await makeReport(page, '糖尿病'),
+      high: await makeReport(page, '高血压'),
+    };
+    let listRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/evaluation/reportList')) listRequests++;
+    });
+
+    await page.getByRole('button', { name: '我的AI健康测评报告' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/report');
+    const history = top(page, 'pages/evaluation/report');
+    await expect(history.getByRole('heading', { name: '评估报告' })).toBeVisible();
+    await expect(history.locator('.history__name')).toHaveText(['高血压', '糖尿病', '亚健康']);
+    await page.screenshot({ path: `test-results/screens/history-${mode.name}.png` });
+    await expectAccessible(page);
+
+    const exits = { sub: '退出测评', diabetes: '返回测评', high: '返回测评' };
+    const names = { sub: '亚健康', diabetes: '糖尿病', high: '高血压' };
+    for (const flow of ['high', 'sub', 'diabetes'] as const) {
+      await history
+        .getByRole('button', { name: new RegExp(`^${names[flow]} .* 查看详情$`) })
+        .click();
+      await expect.poll(() => topPath(page)).toBe(`pages/evaluation/${flow}/healthy`);
+      expect(await storedJson(page, 'reportId')).toBe(String(ids[flow]));
+      const report = top(page, `pages/evaluation/${flow}/healthy`);
+      await expect(report.getByRole('button', { name: exits[flow] })).toBeVisible();
+      await expect(report.getByText('王先生')).toBeVisible();
+      if (flow !== 'diabetes') {
+        await page.evaluate(() => window.__sim!.back());
+        await expect.poll(() => topPath(page)).toBe('pages/evaluation/report');
+        await expect(history.locator('.history__name')).toHaveText(['高血压', '糖尿病', '亚健康']);
+      }
+    }
+    expect(listRequests).toBe(1);
+
+    // The reopened diabetes report's plan asks for that report's Monday.
+    await top(page, 'pages/evaluation/diabetes/healthy')
+      .getByRole('button', { name: '查看我的健康方案' })
+      .click();
+    const monday = page.waitForRequest(/selectWeekRelationFood/);
+    await top(page, 'pages/evaluation/diabetes/intervene')
+      .getByRole('button', { name: '星期一 食谱详情' })
+      .click();
+    expect(new URL((await monday).url()).pathname).toBe(
+      `//evaluation/selectWeekRelationFood/${ids.diabetes}/1`,
+    );
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/menu');
+  });
+}
+
+test('the history without reports says so', async ({ page }) => {
+  await start(page);
+  await signIn(page);
+  await page.getByRole('button', { name: '我的AI健康测评报告' }).click();
+  await expect(top(page, 'pages/evaluation/report').getByText('暂无历史报告...')).toBeVisible();
+});
