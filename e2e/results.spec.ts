@@ -230,6 +230,7 @@ for (const mode of textModes) {
         pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
       )
       .toBe(true);
+    await page.screenshot({ path: `test-results/screens/menu-${mode.name}.png` });
     await expectAccessible(page);
 
     await page.evaluate(() => window.__sim!.back());
@@ -242,6 +243,7 @@ for (const mode of textModes) {
     await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/motion');
     const motion = top(page, 'pages/evaluation/diabetes/motion');
     await expect(motion.getByRole('heading').first()).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/motion-${mode.name}.png` });
     await expectAccessible(page);
 
     const cover = motion.getByRole('button', { name: /^播放 / }).first();
@@ -372,4 +374,47 @@ test('the history without reports says so', async ({ page }) => {
   await signIn(page);
   await page.getByRole('button', { name: '我的AI健康测评报告' }).click();
   await expect(top(page, 'pages/evaluation/report').getByText('暂无历史报告...')).toBeVisible();
+});
+
+const detailVideo = (page: Page) =>
+  page
+    .locator('[data-path="pages/index/videoDetail"] video')
+    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, src: v.src }));
+
+for (const mode of textModes) {
+  test(`the video detail page plays at once, taps stop and start it (${mode.name})`, async ({
+    page,
+  }) => {
+    await useTextMode(page, mode.elder);
+    const url = `${apiUrl}media/sports/taichi-start.mp4`;
+    await seed(page, { videoUrl: url });
+    await start(page, 'pages/index/videoDetail');
+    await expect.poll(async () => (await detailVideo(page)).time).toBeGreaterThan(0.2);
+    expect(await detailVideo(page)).toMatchObject({ paused: false, src: url });
+    await expectAccessible(page);
+
+    await page.getByRole('button', { name: '停止播放' }).click();
+    expect((await detailVideo(page)).paused).toBe(true);
+    await page.getByRole('button', { name: '播放视频' }).click();
+    await expect.poll(async () => (await detailVideo(page)).paused).toBe(false);
+
+    // The app leaving stops it; coming back plays it again, under a new player name.
+    const name = () =>
+      page
+        .locator('[data-path="pages/index/videoDetail"] [data-video-name]')
+        .getAttribute('data-video-name');
+    const before = await name();
+    expect(before).toMatch(/^myVideo[A-Za-z0-9]{10}$/);
+    await page.evaluate(() => window.__sim!.appState('background'));
+    await expect.poll(async () => (await detailVideo(page)).paused).toBe(true);
+    await page.evaluate(() => window.__sim!.appState('foreground'));
+    await expect.poll(async () => (await detailVideo(page)).paused).toBe(false);
+    expect(await name()).not.toBe(before);
+  });
+}
+
+test('a video that cannot be played says so instead of a black box', async ({ page }) => {
+  await seed(page, { videoUrl: `${apiUrl}media/sports/no-such-video.mp4` });
+  await start(page, 'pages/index/videoDetail5');
+  await expect(page.getByRole('alert')).toHaveText('视频加载失败,请稍后再试');
 });
