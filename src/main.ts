@@ -18,6 +18,7 @@ import { installServices } from './app/services';
 import { initStorage } from './app/storage';
 import { openLink, setAppActive } from './app/navigation';
 import { onSimAppState } from './platform/sim';
+import { applyTextSettings } from './theme/text-mode';
 
 const native = Capacitor.isNativePlatform();
 
@@ -53,6 +54,7 @@ async function start(): Promise<void> {
   app.use(IonicVue, { hardwareBackButton: true });
   installServices(app);
   await initStorage();
+  await applyTextSettings();
   void CapApp.addListener('appStateChange', ({ isActive }) => setAppActive(isActive));
   onSimAppState((state) => setAppActive(state === 'foreground'));
   app.mount('#app');
