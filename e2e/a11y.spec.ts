@@ -88,6 +88,30 @@ test.describe('200 % text on a 320 px wide screen', () => {
   }
 });
 
+test('keyboard focus shows on text inputs and buttons', async ({ page }) => {
+  await reach(page, pages[0]!);
+  const ring = () =>
+    page.evaluate(() => {
+      const el = document.activeElement!;
+      const style = getComputedStyle(el);
+      return {
+        label: el.id || el.getAttribute('aria-label') || el.textContent,
+        style: style.outlineStyle,
+        width: parseFloat(style.outlineWidth),
+      };
+    });
+  const seen: string[] = [];
+  await page.getByLabel('手机').focus();
+  for (let i = 0; i < 4; i++) {
+    const { label, style, width } = await ring();
+    expect(style, String(label)).not.toBe('none');
+    expect(width, String(label)).toBeGreaterThanOrEqual(2);
+    seen.push(String(label).trim());
+    await page.keyboard.press('Tab');
+  }
+  expect(seen).toEqual(['login-mobile', '清除', 'login-code', '获取验证码']);
+});
+
 test('the large-text switch applies at once and is read at the next start', async ({ page }) => {
   await reach(page, pages[2]!);
   const root = page.locator('html');
