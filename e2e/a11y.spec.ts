@@ -63,30 +63,36 @@ for (const mode of textModes) {
   });
 }
 
-test.describe('200 % text on a 320 px wide screen', () => {
-  test.use({ viewport: { width: 320, height: 640 } });
-  test.beforeEach(({ page }) => useBrowserTextSize(page, 2));
-
-  test('the login page fits while the code counts down', async ({ page }) => {
-    await reach(page, pages[0]!);
-    const tel = randomMobile();
-    await page.getByLabel('手机').fill(tel);
-    await page.getByRole('button', { name: '获取验证码' }).click();
-    await expect(page.getByRole('button', { name: /s后重新获取$/ })).toBeVisible();
-    await page.getByLabel('验证码').fill('123456');
-    await expectReflows(page);
-    // The field is wide enough for the whole code.
-    const code = page.getByLabel('验证码');
-    expect(await code.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
-  });
-
-  for (const target of pages.filter((p) => tabs.has(p.path))) {
-    test(`the ${target.name} and the tab bar fit`, async ({ page }) => {
-      await reach(page, target);
-      await expectReflows(page);
+for (const mode of textModes) {
+  test.describe(`200 % text on a 320 px wide screen, ${mode.name} text`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+    test.beforeEach(async ({ page }) => {
+      await useTextMode(page, mode.elder);
+      await useBrowserTextSize(page, 2);
     });
-  }
-});
+
+    test('the login page fits while the code counts down', async ({ page }) => {
+      await reach(page, pages[0]!);
+      await page.getByLabel('手机').fill(randomMobile());
+      await page.getByRole('button', { name: '获取验证码' }).click();
+      await expect(page.getByRole('button', { name: /s后重新获取$/ })).toBeVisible();
+      await page.getByLabel('验证码').fill('123456');
+      await expectReflows(page);
+      // Each field is wide enough to show its whole number.
+      for (const label of ['手机', '验证码']) {
+        const field = page.getByLabel(label);
+        expect(await field.evaluate((el) => el.scrollWidth <= el.clientWidth), label).toBe(true);
+      }
+    });
+
+    for (const target of pages.filter((p) => tabs.has(p.path))) {
+      test(`the ${target.name} and the tab bar fit`, async ({ page }) => {
+        await reach(page, target);
+        await expectReflows(page);
+      });
+    }
+  });
+}
 
 test('keyboard focus shows on text inputs and buttons', async ({ page }) => {
   await reach(page, pages[0]!);
