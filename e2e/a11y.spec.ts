@@ -5,6 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   expectAccessible,
   expectReflows,
+  expectTargets,
   settled,
   textModes,
   useBrowserTextSize,
@@ -55,9 +56,10 @@ for (const mode of textModes) {
     test.beforeEach(({ page }) => useTextMode(page, mode.elder));
 
     for (const target of pages) {
-      test(`the ${target.name} passes the accessibility check`, async ({ page }) => {
+      test(`the ${target.name} passes axe and its controls are large enough`, async ({ page }) => {
         await reach(page, target);
         await expectAccessible(page);
+        await expectTargets(page, mode.elder ? 60 : 44);
       });
     }
   });

@@ -130,3 +130,33 @@ export async function expectReflows(page: Page): Promise<void> {
   });
   expect(faults, faults.join('\n')).toEqual([]);
 }
+
+/**
+ * Every control that shows is at least `min` × `min` CSS pixels (44 in the normal mode, 60 in the
+ * large-text mode). A radio or checkbox counts with the label row around it, which takes the tap.
+ */
+export async function expectTargets(page: Page, min: number): Promise<void> {
+  await settled(page);
+  const small = await page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, select, [role="switch"], [role="tab"]',
+    );
+    return [...controls]
+      .filter((el) => el.checkVisibility({ visibilityProperty: true }))
+      .map((el) => {
+        const target =
+          el.matches('input[type="radio"], input[type="checkbox"]') && el.closest('label')
+            ? el.closest('label')!
+            : el;
+        const r = target.getBoundingClientRect();
+        const label = (el.getAttribute('aria-label') || el.textContent || el.id || el.tagName)
+          .trim()
+          .slice(0, 24);
+        return r.width < min - 0.5 || r.height < min - 0.5
+          ? `"${label}" is ${Math.round(r.width)} × ${Math.round(r.height)}`
+          : '';
+      })
+      .filter(Boolean);
+  }, min);
+  expect(small, small.join('\n')).toEqual([]);
+}
