@@ -6,6 +6,7 @@ import {
   expectAccessible,
   expectReflows,
   expectTargets,
+  expectTextSizes,
   settled,
   textModes,
   useBrowserTextSize,
@@ -56,10 +57,13 @@ for (const mode of textModes) {
     test.beforeEach(({ page }) => useTextMode(page, mode.elder));
 
     for (const target of pages) {
-      test(`the ${target.name} passes axe and its controls are large enough`, async ({ page }) => {
+      test(`the ${target.name} passes axe, with text and controls large enough`, async ({
+        page,
+      }) => {
         await reach(page, target);
         await expectAccessible(page);
         await expectTargets(page, mode.elder ? 60 : 44);
+        await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13 });
       });
     }
   });
@@ -80,6 +84,7 @@ for (const mode of textModes) {
       await expect(page.getByRole('button', { name: /s后重新获取$/ })).toBeVisible();
       await page.getByLabel('验证码').fill('123456');
       await expectReflows(page);
+      await expectTextSizes(page, { min: 2 * (mode.elder ? 18 : 13) });
       // Each field is wide enough to show its whole number.
       for (const label of ['手机', '验证码']) {
         const field = page.getByLabel(label);
@@ -91,6 +96,7 @@ for (const mode of textModes) {
       test(`the ${target.name} and the tab bar fit`, async ({ page }) => {
         await reach(page, target);
         await expectReflows(page);
+        await expectTextSizes(page, { min: 2 * (mode.elder ? 18 : 13) });
       });
     }
   });

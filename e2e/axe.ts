@@ -87,7 +87,14 @@ export async function expectReflows(page: Page): Promise<void> {
 
     for (const el of items) {
       const r = el.getBoundingClientRect();
-      if (r.left < -1 || r.right > width + 1) found.push(`${name(el)} runs off the screen`);
+      // Outside the scrolling content (bars, fixed boxes) nothing can be scrolled into view.
+      const fixed = !el.closest('ion-content');
+      if (
+        r.left < -1 ||
+        r.right > width + 1 ||
+        (fixed && (r.top < -1 || r.bottom > innerHeight + 1))
+      )
+        found.push(`${name(el)} runs off the screen`);
       const style = getComputedStyle(el);
       if (
         texts.includes(el) &&
@@ -159,4 +166,37 @@ export async function expectTargets(page: Page, min: number): Promise<void> {
       .filter(Boolean);
   }, min);
   expect(small, small.join('\n')).toEqual([]);
+}
+
+/**
+ * Every text that shows is at least `min` CSS pixels, and a page's main heading at least
+ * `heading`: 13 and — in the normal mode, 18 and 30 in the large-text mode, times the browser's
+ * text size. A fixed px size shows up here, since it does not grow with the browser's setting.
+ */
+export async function expectTextSizes(
+  page: Page,
+  { min, heading = 0 }: { min: number; heading?: number },
+): Promise<void> {
+  await settled(page);
+  const faults = await page.evaluate(
+    ([min, heading]) => {
+      const shown = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) =>
+        el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
+      );
+      const size = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
+      const text = (el: Element) => (el.textContent ?? '').trim().slice(0, 24);
+      const found = shown
+        .filter((el) =>
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+        )
+        .filter((el) => size(el) < min - 0.05)
+        .map((el) => `"${text(el)}" is ${size(el)} px`);
+      for (const el of shown.filter((el) => el.matches('h1, [role="heading"][aria-level="1"]'))) {
+        if (size(el) < heading - 0.05) found.push(`heading "${text(el)}" is ${size(el)} px`);
+      }
+      return found;
+    },
+    [min, heading] as const,
+  );
+  expect(faults, faults.join('\n')).toEqual([]);
 }
