@@ -24,6 +24,7 @@ import { openFromOutside, relaunch, setAppActive, switchTab, userBack } from './
 import { stackActionsKey } from './app/stack-actions';
 import { createLinkReceiver, linkTarget } from './app/deep-links';
 import { onSimAppState } from './platform/sim';
+import { applyTextSettings } from './theme/text-mode';
 
 const native = Capacitor.isNativePlatform();
 
@@ -68,6 +69,7 @@ async function start(): Promise<void> {
   onSignInAgain(() => relaunch('/' + entryPath));
   installServices(app);
   await initStorage();
+  await applyTextSettings();
   void CapApp.addListener('appStateChange', ({ isActive }) => setAppActive(isActive));
   onSimAppState((state) => setAppActive(state === 'foreground'));
   app.mount('#app');
