@@ -168,9 +168,14 @@ test.describe('a whole run through the reference server', () => {
       answered = [];
       const report = await submitAndCheck(page, 'sub');
       expect(report.evaluationAccordings.length).toBeGreaterThan(0);
-      // The BMI band's clip and the answers' clips were asked for.
-      expect(clips).toContain('/media/clips/bmi-normal.mp3');
-      expect(clips.length).toBeGreaterThan(5);
+      // The clip of the BMI band (70 kg at 175 cm: 22.9) and those of the answers.
+      expect(new Set(clips)).toEqual(
+        new Set([
+          '/media/clips/bmi-normal.mp3',
+          '/media/clips/scale-1.mp3',
+          '/media/clips/none-of-these.mp3',
+        ]),
+      );
     });
   }
 
@@ -235,7 +240,9 @@ test('the leave prompt: 继续评估 stays, 确定返回 goes back to the tab wi
       ).length,
   );
   expect(loads).toBe(1);
-  expect(await stored(page, 'number1')).toMatchObject({ answer: undefined, page: 'name' });
+  const left = await stored(page, 'number1');
+  expect(left).toMatchObject({ page: 'name' });
+  expect(left).not.toHaveProperty('answer');
   await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
 });
 
