@@ -151,9 +151,7 @@ test.describe('a whole run through the reference server', () => {
       let answered: number[] = [];
       await runToEnd(page, 'sub', {
         async visit(name) {
-          await page.screenshot({
-            path: `test-results/evaluation-${mode.elder ? 'elder' : 'normal'}-${name}.png`,
-          });
+          await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
           await expectAccessible(page);
         },
         async choose(number, top) {
