@@ -102,14 +102,12 @@ async function runToEnd(page: Page, flow: Flow, { visit, choose }: RunOptions = 
         async () =>
           (await endPrompt.isVisible()) ||
           !(await topPath(page)).endsWith('/common') ||
-          ((await topPage(page)
-            .getByText(/^\(\d+\//)
-            .innerText()) !== `(${number}/`.slice(0) &&
-            !(
-              await topPage(page)
-                .getByText(/^\(\d+\//)
-                .innerText()
-            ).startsWith(`(${number}/`)),
+          !(
+            await topPage(page)
+              .getByText(/^\(\d+\//)
+              .innerText({ timeout: 1000 })
+              .catch(() => '')
+          ).startsWith(`(${number}/`),
         { timeout: 20_000 },
       )
       .toBe(true);
@@ -148,7 +146,7 @@ test.describe('a whole run through the reference server', () => {
       await start(page);
       await signIn(page);
       await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
-      let answered: number[] = [];
+      const answered: number[] = [];
       await runToEnd(page, 'sub', {
         async visit(name) {
           await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
@@ -163,7 +161,6 @@ test.describe('a whole run through the reference server', () => {
         },
       });
       expect(answered.at(-1)).toBe(17);
-      answered = [];
       const report = await submitAndCheck(page, 'sub');
       expect(report.evaluationAccordings.length).toBeGreaterThan(0);
       // The clip of the BMI band (70 kg at 175 cm: 22.9) and those of the answers.
