@@ -282,3 +282,14 @@ test('the sub flow reference is rendered from HTML with its unsafe parts removed
   expect(await reference.innerHTML()).not.toMatch(/onerror|script/);
   expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
 });
+
+test('every show of the evaluation tab checks the network', async ({ page, context }) => {
+  await start(page);
+  await signIn(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/my/index');
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: '健康测评' }).click();
+  await expect(toast(page, '暂无可用网络,请检查')).toBeVisible();
+  await context.setOffline(false);
+});
