@@ -222,7 +222,7 @@ for (const mode of textModes) {
     );
     await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/menu');
     const menu = top(page, 'pages/evaluation/diabetes/menu');
-    await expect(menu.getByRole('heading')).toHaveText(['早餐', '午餐', '晚餐']);
+    await expect(menu.getByRole('heading', { level: 2 })).toHaveText(['早餐', '午餐', '晚餐']);
     const pictures = menu.locator('img');
     await expect(pictures.first()).toBeVisible();
     await expect
@@ -242,7 +242,7 @@ for (const mode of textModes) {
     await plan.getByRole('button', { name: '步行 开始运动' }).click();
     await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/motion');
     const motion = top(page, 'pages/evaluation/diabetes/motion');
-    await expect(motion.getByRole('heading').first()).toBeVisible();
+    await expect(motion.getByRole('heading', { level: 2 }).first()).toBeVisible();
     await page.screenshot({ path: `test-results/screens/motion-${mode.name}.png` });
     await expectAccessible(page);
 
