@@ -125,6 +125,27 @@ describe('the report history', () => {
     expect(wrapper.text()).not.toContain('暂无历史报告...');
   });
 
+  it('hides the indicator for a reply that comes after the page has closed, and does nothing else', async () => {
+    let answer: DirectHandlers<unknown> = {};
+    reportList.mockImplementation((handlers: DirectHandlers<unknown>) => {
+      answer = handlers;
+      return Promise.resolve();
+    });
+    const page = new PageInstance({ path: 'pages/evaluation/report' } as RouteRecord, {});
+    mount(ReportPage, {
+      global: {
+        provide: { [pageKey as symbol]: page },
+        stubs: { IonContent: { template: '<div><slot /></div>' } },
+      },
+    });
+    page.close();
+    answer.success?.({ statusCode: 200, data: listed([entry()]) });
+    answer.fail?.({ errMsg: 'late' });
+    expect(hideLoading).toHaveBeenCalledTimes(2);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(storage.get('accordings')).toBe('');
+  });
+
   it('says 网络异常 when no reply comes, and no empty-list line', async () => {
     const wrapper = await mountPage('fail');
     expect(hideLoading).toHaveBeenCalled();
