@@ -113,6 +113,22 @@ for (const mode of textModes) {
       });
       await expectAccessible(page);
 
+      if (flow !== 'sub') {
+        // The first category's literature: its first picture in the preview.
+        const first = fixtures[flow].accordings[0] as { name: string; img: string };
+        await report.getByRole('button', { name: `${first.name} 参考文献查看` }).click();
+        await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
+        const picture = page.locator('.image-preview-modal img');
+        await expect(picture).toHaveAttribute('src', first.img.split(',')[0]!);
+        await expect
+          .poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth))
+          .toBeGreaterThan(0);
+        await page.waitForTimeout(400); // the preview fades in
+        await page.screenshot({ path: `test-results/screens/${flow}-literature-${mode.name}.png` });
+        await picture.click();
+        await expect(picture).toHaveCount(0);
+      }
+
       await report.getByRole('button', { name: '查看我的健康方案' }).click();
       await expect.poll(() => topPath(page)).toBe(`pages/evaluation/${flow}/intervene`);
       const plan = page.locator(`[data-path="pages/evaluation/${flow}/intervene"]`);
