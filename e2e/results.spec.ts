@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, textModes, useTextMode } from './axe';
+import {
+  expectAccessible,
+  expectReflows,
+  expectTargets,
+  expectTextSizes,
+  textModes,
+  useBrowserTextSize,
+  useTextMode,
+} from './axe';
 import { apiUrl, signIn, start, topPath } from './support';
 
 type Flow = 'sub' | 'diabetes' | 'high';
@@ -86,6 +94,13 @@ const fixtures: Record<Flow, { record: object; accordings: object[] }> = {
   },
 };
 
+/** The checks every page of ours takes: axe, target sizes and text sizes of the mode. */
+async function expectWellMade(page: Page, elder: boolean) {
+  await expectAccessible(page);
+  await expectTargets(page, elder ? 60 : 44);
+  await expectTextSizes(page, elder ? { min: 18, heading: 30 } : { min: 13 });
+}
+
 async function seed(page: Page, values: Record<string, unknown>) {
   await page.addInitScript((entries) => {
     for (const [key, value] of Object.entries(entries)) {
@@ -111,7 +126,7 @@ for (const mode of textModes) {
         path: `test-results/screens/${flow}-report-${mode.name}.png`,
         fullPage: true,
       });
-      await expectAccessible(page);
+      await expectWellMade(page, mode.elder);
 
       if (flow !== 'sub') {
         // The first category's literature: its first picture in the preview.
@@ -138,7 +153,7 @@ for (const mode of textModes) {
         path: `test-results/screens/${flow}-plan-${mode.name}.png`,
         fullPage: true,
       });
-      await expectAccessible(page);
+      await expectWellMade(page, mode.elder);
     });
   }
 }
@@ -224,7 +239,7 @@ for (const mode of textModes) {
     ).toBeVisible();
     await expect(report.getByRole('img', { name: `风险评分 ${record.allScore}` })).toBeVisible();
     await expect(report.getByText('张先生')).toBeVisible();
-    await expectAccessible(page);
+    await expectWellMade(page, mode.elder);
 
     await report.getByRole('button', { name: '查看我的健康方案' }).click();
     await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
@@ -247,20 +262,20 @@ for (const mode of textModes) {
       )
       .toBe(true);
     await page.screenshot({ path: `test-results/screens/menu-${mode.name}.png` });
-    await expectAccessible(page);
+    await expectWellMade(page, mode.elder);
 
     await page.evaluate(() => window.__sim!.back());
     await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
     await plan.getByRole('tab', { name: '运动' }).click();
     await expect(plan.locator('.plan__row-name')).toHaveText(['步行', '太极拳', '八段锦', '拉伸']);
     await expect(plan.locator('.plan__row--separated')).toHaveCount(3);
-    await expectAccessible(page);
+    await expectWellMade(page, mode.elder);
     await plan.getByRole('button', { name: '步行 开始运动' }).click();
     await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/motion');
     const motion = top(page, 'pages/evaluation/diabetes/motion');
     await expect(motion.getByRole('heading', { level: 2 }).first()).toBeVisible();
     await page.screenshot({ path: `test-results/screens/motion-${mode.name}.png` });
-    await expectAccessible(page);
+    await expectWellMade(page, mode.elder);
 
     const cover = motion.getByRole('button', { name: /^播放 / }).first();
     await cover.click();
@@ -274,7 +289,7 @@ for (const mode of textModes) {
     expect((await videoState(page)).paused).toBe(false);
     expect((await videoState(page)).src).toBe(url);
     await page.screenshot({ path: `test-results/screens/video5-${mode.name}.png` });
-    await expectAccessible(page);
+    await expectWellMade(page, mode.elder);
 
     // A tap stops it; the back press stops it before the page closes.
     await page.getByRole('button', { name: '停止播放' }).click();
@@ -349,7 +364,7 @@ for (const mode of textModes) {
     await expect(history.getByRole('heading', { name: '评估报告' })).toBeVisible();
     await expect(history.locator('.history__name')).toHaveText(['高血压', '糖尿病', '亚健康']);
     await page.screenshot({ path: `test-results/screens/history-${mode.name}.png` });
-    await expectAccessible(page);
+    await expectWellMade(page, mode.elder);
 
     const exits = { sub: '退出测评', diabetes: '返回测评', high: '返回测评' };
     const names = { sub: '亚健康', diabetes: '糖尿病', high: '高血压' };
@@ -407,7 +422,7 @@ for (const mode of textModes) {
     await start(page, 'pages/index/videoDetail');
     await expect.poll(async () => (await detailVideo(page)).time).toBeGreaterThan(0.2);
     expect(await detailVideo(page)).toMatchObject({ paused: false, src: url });
-    await expectAccessible(page);
+    await expectWellMade(page, mode.elder);
 
     await page.getByRole('button', { name: '停止播放' }).click();
     expect((await detailVideo(page)).paused).toBe(true);
@@ -434,3 +449,27 @@ test('a video that cannot be played says so instead of a black box', async ({ pa
   await start(page, 'pages/index/videoDetail5');
   await expect(page.getByRole('alert')).toHaveText('视频加载失败,请稍后再试');
 });
+
+for (const mode of textModes) {
+  test.describe(`200 % text on a 320 px wide screen, ${mode.name} text`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('the report and the plan fit', async ({ page }) => {
+      await useTextMode(page, mode.elder);
+      await useBrowserTextSize(page, 2);
+      await seed(page, {
+        reportData: fixtures.diabetes.record,
+        accordings: fixtures.diabetes.accordings,
+        categoryId: 2,
+        reportId: 1,
+      });
+      await start(page, 'pages/evaluation/diabetes/healthy');
+      await expectReflows(page);
+      await top(page, 'pages/evaluation/diabetes/healthy')
+        .getByRole('button', { name: '查看我的健康方案' })
+        .click();
+      await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
+      await expectReflows(page);
+    });
+  });
+}
