@@ -51,7 +51,7 @@ describe('the page security policy', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'object-src': ["'none'"],
-      'connect-src': ['https://api.velmora.example'],
+      'connect-src': ["'self'", 'https://api.velmora.example'],
       'frame-src': ['https://api.velmora.example', 'https://static.velmora.example'],
     });
     expect(policy['img-src']).toContain('https:');
@@ -62,7 +62,7 @@ describe('the page security policy', () => {
   it('allows pictures and media from loopback outside a release', () => {
     const settings = settingsFrom({ VITE_BASE_URL: 'http://127.0.0.1:9000/' }, false);
     const policy = directives(contentSecurityPolicy(settings, false));
-    expect(policy['connect-src']).toEqual(['http://127.0.0.1:9000']);
+    expect(policy['connect-src']).toEqual(["'self'", 'http://127.0.0.1:9000']);
     expect(policy['img-src']).toEqual(
       expect.arrayContaining(['http://127.0.0.1:*', 'http://localhost:*']),
     );

@@ -55,7 +55,8 @@ export function contentSecurityPolicy(settings: Settings, release: boolean): str
     'img-src': media,
     'media-src': media,
     'font-src': ["'self'", 'data:'],
-    'connect-src': [api],
+    // The app's own files (icons fetched by name) and the API server.
+    'connect-src': ["'self'", api],
     'frame-src': [...frames],
     'object-src': ["'none'"],
     'base-uri': ["'none'"],
