@@ -49,6 +49,8 @@ test.describe('the upgrade prompt', () => {
     await expect(prompt).toBeVisible();
     await expect(prompt).toContainText('修复已知问题');
     await expect(prompt.getByRole('button', { name: '立即更新' })).toBeVisible();
+    // Over the page it was shown on, which stays in sight behind the backdrop.
+    await expect(page.locator('[data-path="pages/phonelogin"] .login__logo')).toBeVisible();
   });
 
   test('opened at its path with an address in the query, offers no download', async ({ page }) => {
