@@ -444,6 +444,21 @@ for (const mode of textModes) {
   });
 }
 
+test('the exercise video goes full screen with the player controls of its own', async ({
+  page,
+}) => {
+  await seed(page, { videoUrl: `${apiUrl}media/sports/breathing.mp4` });
+  await start(page, 'pages/index/videoDetail5');
+  await page.getByRole('button', { name: '全屏' }).click();
+  const video = page.locator('[data-path="pages/index/videoDetail5"] video');
+  await expect
+    .poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? ''))
+    .toBe('VIDEO');
+  await expect(video).toHaveAttribute('controls', /.*/);
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(video).not.toHaveAttribute('controls', /.*/);
+});
+
 test('a video that cannot be played says so instead of a black box', async ({ page }) => {
   await seed(page, { videoUrl: `${apiUrl}media/sports/no-such-video.mp4` });
   await start(page, 'pages/index/videoDetail5');
