@@ -80,7 +80,11 @@ describe('workout', () => {
         '"minStepFrequency":140,"avgStepFrequency":158,"speedMetric":11.2,"speedImperia":7.4,' +
         '"timeStr":"230507064000","dateStr":"230507","mCurrentSpeed":9.6}',
     );
-    const sparse = workoutElement({ SportDate: local(2023, 5, 7, 6), Step: 'lots', Distance: '12' });
+    const sparse = workoutElement({
+      SportDate: local(2023, 5, 7, 6),
+      Step: 'lots',
+      Distance: '12',
+    });
     expect(JSON.stringify(sparse)).toBe(
       '{"totalDistance":12,"timeStr":"230507060000","dateStr":"230507"}',
     );
@@ -143,9 +147,28 @@ describe('a night of sleep', () => {
   it.each([
     ['an empty list', []],
     ['no list', undefined],
-    ['a first record at 20:59', night([[5, 7, 20, 59], [5, 8, 6, 0]])],
-    ['a last record at 09:00', night([[5, 7, 22, 0], [5, 8, 9, 0]])],
-    ['a record before 21:00 in the middle', night([[5, 7, 22, 0], [5, 7, 19, 0], [5, 8, 6, 0]])],
+    [
+      'a first record at 20:59',
+      night([
+        [5, 7, 20, 59],
+        [5, 8, 6, 0],
+      ]),
+    ],
+    [
+      'a last record at 09:00',
+      night([
+        [5, 7, 22, 0],
+        [5, 8, 9, 0],
+      ]),
+    ],
+    [
+      'a record before 21:00 in the middle',
+      night([
+        [5, 7, 22, 0],
+        [5, 7, 19, 0],
+        [5, 8, 6, 0],
+      ]),
+    ],
     ['a record without its mode', [{ WatchDate: local(2023, 5, 7, 22, 0) }]],
     ['a record whose time is text', [{ WatchDate: 'yesterday', Mode: 1 }]],
   ])('rejects %s', (_case, list) => {

@@ -169,7 +169,8 @@ export function sleepNight(list: unknown): SleepOutcome {
   if (!Array.isArray(list) || list.length === 0) return { rejected: 'no records' };
   const entries: Array<{ time: number; mode: number }> = [];
   for (const item of list) {
-    const record = typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+    const record =
+      typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
     const time = toNumber(record.WatchDate);
     const mode = toNumber(record.Mode);
     if (time === undefined || (mode !== 0 && mode !== 1 && mode !== 2)) {

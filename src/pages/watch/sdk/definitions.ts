@@ -35,12 +35,7 @@ export interface Notify {
 
 /** The listener names, one per callback of the wrapper. */
 export type WatchListener =
-  | 'initSDK'
-  | 'startBleService'
-  | 'strarScanDevices'
-  | 'stopScanDevices'
-  | 'data'
-  | 'TestEvent';
+  'initSDK' | 'startBleService' | 'strarScanDevices' | 'stopScanDevices' | 'data' | 'TestEvent';
 
 export type Empty = Record<string, never>;
 

@@ -194,10 +194,13 @@ export class SimulatedWatch extends WebPlugin implements SdkUtilPlugin {
     });
     events.push({ dataType: 'SyncDataState', data: { SyncDataState: 100 } });
     events.forEach((event, i) => {
-      setTimeout(() => {
-        // A watch that went away in the middle sends nothing more.
-        if (this.state.connected) this.notifyListeners('data', event);
-      }, step * (i + 1));
+      setTimeout(
+        () => {
+          // A watch that went away in the middle sends nothing more.
+          if (this.state.connected) this.notifyListeners('data', event);
+        },
+        step * (i + 1),
+      );
     });
     return empty();
   }
