@@ -15,7 +15,6 @@ import { installErrorHandling } from './plugins/errors';
 import { installSessionGuard } from './plugins/session';
 import { createSessionRepository } from './repositories/sessions';
 import { createSmsCodeRepository } from './repositories/sms-codes';
-import { createUserRepository } from './repositories/users';
 import { loginRoutes } from './routes/login';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
@@ -66,14 +65,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     database = join(settings.dataDir, 'velmora.sqlite');
   }
-  const db = openDatabase(database);
+  const db = await openDatabase(database);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.destroy();
   });
 
   const gateway =
     options.smsGateway ?? createLogSmsGateway((line) => app.log.info({ sms: true }, line));
-  const users = createUserRepository(db);
   const codes = createSmsCodeRepository(db);
   const sessions = createSessionRepository(db);
 
@@ -90,9 +88,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await app.register(loginRoutes, {
     db,
-    users,
     codes,
-    sessions,
     gateway,
     openLogin: createUnsealer(keys.privateKey),
     now,

@@ -165,6 +165,31 @@ describe('login/smsLogin', () => {
     expect(refused.body.msg).toBe('验证码错误');
   });
 
+  it('lets only one of several requests racing with the same code sign in', async () => {
+    t = await buildTestApp();
+    const code = await codeFor();
+    const logins = await Promise.all(
+      Array.from({ length: 6 }, () => smsLogin(t.app, sealLogin(t.keys.publicKey, tel, code))),
+    );
+    const won = logins.filter((l) => l.body.code === 200);
+    expect(won).toHaveLength(1);
+    for (const lost of logins.filter((l) => l !== won[0])) {
+      expect(lost.body).toEqual({ code: 400, msg: loginMsg.voidCode, data: null });
+    }
+  });
+
+  it('counts every one of wrong tries made at the same time', async () => {
+    t = await buildTestApp();
+    const code = await codeFor();
+    await Promise.all(
+      Array.from({ length: maxWrongTries }, () =>
+        smsLogin(t.app, sealLogin(t.keys.publicKey, tel, wrong(code))),
+      ),
+    );
+    const late = await smsLogin(t.app, sealLogin(t.keys.publicKey, tel, code));
+    expect(late.body).toEqual({ code: 400, msg: loginMsg.voidCode, data: null });
+  });
+
   it('refuses a number that was never sent a code', async () => {
     t = await buildTestApp();
     const login = await smsLogin(t.app, sealLogin(t.keys.publicKey, tel, '123456'));

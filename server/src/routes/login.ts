@@ -10,17 +10,15 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
 import type { Db } from '../db';
-import type { SessionRepository } from '../repositories/sessions';
-import type { SmsCodeRepository } from '../repositories/sms-codes';
-import type { UserRepository } from '../repositories/users';
+import { createSessionRepository } from '../repositories/sessions';
+import { createSmsCodeRepository, type SmsCodeRepository } from '../repositories/sms-codes';
+import { createUserRepository } from '../repositories/users';
 import type { SmsGateway } from '../sms';
 import type { Unsealer } from '../unseal';
 
 export interface LoginOptions {
   db: Db;
-  users: UserRepository;
   codes: SmsCodeRepository;
-  sessions: SessionRepository;
   gateway: SmsGateway;
   openLogin: Unsealer;
   now: () => number;
@@ -68,7 +66,7 @@ const SmsLoginBody = Type.Object({
 });
 
 export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
-  const { db, users, codes, sessions, gateway, openLogin, now, limits } = options;
+  const { db, codes, gateway, openLogin, now, limits } = options;
   const rateLimit = { max: limits.ratePerMinute, timeWindow: '1 minute' };
   // Bodies of these routes are never logged (Fastify logs none by default); keep it that way.
   const bodyLimit = 4096;
@@ -81,17 +79,17 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
       if (!mobilePattern.test(tel)) return refuse(Code.badRequest, loginMsg.badMobile);
 
       const time = now();
-      const last = codes.latest(tel);
+      const last = await codes.latest(tel);
       if (last && time - last.created < limits.resendSeconds * 1000) {
         return refuse(Code.tooMany, loginMsg.tooSoon);
       }
-      if (codes.countSince(tel, time - hourMs) >= limits.maxPerHour) {
+      if ((await codes.countSince(tel, time - hourMs)) >= limits.maxPerHour) {
         return refuse(Code.tooMany, loginMsg.tooMany);
       }
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      codes.pruneBefore(time - dayMs);
-      codes.add(tel, code, time, time + codeLifetimeMs);
+      await codes.pruneBefore(time - dayMs);
+      await codes.add(tel, code, time, time + codeLifetimeMs);
       try {
         await gateway.sendCode(tel, code);
       } catch (error) {
@@ -114,25 +112,33 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
 
       const time = now();
       // One transaction: a code is checked and spent, or its try is counted, as one step.
-      return db.transaction(() => {
-        const current = codes.latest(tel);
+      return db.transaction().execute(async (trx) => {
+        const codes = createSmsCodeRepository(trx);
+        const current = await codes.latest(tel);
         if (!current) return refuse(Code.badRequest, loginMsg.noCode);
         if (current.used || current.tries >= maxWrongTries) {
           return refuse(Code.badRequest, loginMsg.voidCode);
         }
         if (current.expires <= time) return refuse(Code.badRequest, loginMsg.expired);
-        if (!codes.matches(current.id, opened.code.trim())) {
-          const tries = codes.addWrongTry(current.id);
+        if (!(await codes.matches(current.id, opened.code.trim()))) {
+          const tries = await codes.addWrongTry(current.id);
           return refuse(
             Code.badRequest,
             tries >= maxWrongTries ? loginMsg.tooManyTries : loginMsg.wrongCode,
           );
         }
-        codes.markUsed(current.id);
-        const user = users.ensure(tel, time);
-        const key = sessions.issue(user.id, time, limits.sessionDays * dayMs);
+        // Another request may have spent it since it was read.
+        if (!(await codes.spend(current.id, maxWrongTries))) {
+          return refuse(Code.badRequest, loginMsg.voidCode);
+        }
+        const user = await createUserRepository(trx).ensure(tel, time);
+        const key = await createSessionRepository(trx).issue(
+          user.id,
+          time,
+          limits.sessionDays * dayMs,
+        );
         return ok(key, loginMsg.success);
-      })();
+      });
     },
   );
 };
