@@ -40,6 +40,19 @@ export function sightedDevice(event: WatchEvent): SightedDevice | undefined {
 
 const handles = new Map<WatchListener, Promise<PluginListenerHandle>>();
 
+let queue: Promise<unknown> = Promise.resolve();
+
+/**
+ * Calls reach the plugin in the order the pages make them, each after the one before has been
+ * answered: a listener is in place before the call whose events it receives, and a page's
+ * "initSDK, then isConnect" is never reordered by the listener set-up in between.
+ */
+function inOrder<T>(step: () => Promise<T>): Promise<T> {
+  const result = queue.then(step);
+  queue = result.catch(() => undefined);
+  return result;
+}
+
 async function listen(name: WatchListener, callback: WatchCallback): Promise<void> {
   const previous = handles.get(name);
   handles.delete(name);
@@ -63,61 +76,87 @@ async function listen(name: WatchListener, callback: WatchCallback): Promise<voi
 // The native side's diagnostic messages become the app-wide "TestEvent".
 void listen('TestEvent', (event) => emit('TestEvent', { msg: event.data.msg ?? '' }));
 
-export async function initSDK(callback: WatchCallback): Promise<void> {
-  await listen('initSDK', callback);
-  await SdkUtil.initSDK({});
+export function initSDK(callback: WatchCallback): Promise<void> {
+  return inOrder(async () => {
+    await listen('initSDK', callback);
+    await SdkUtil.initSDK({});
+  });
 }
 
-export async function registerDataCallback(callback: WatchCallback): Promise<void> {
-  await listen('data', callback);
-  await SdkUtil.registerDataCallback({});
+export function registerDataCallback(callback: WatchCallback): Promise<void> {
+  return inOrder(async () => {
+    await listen('data', callback);
+    await SdkUtil.registerDataCallback({});
+  });
 }
 
-export async function checkSelfPermission(permission: string): Promise<boolean> {
-  const { granted } = await SdkUtil.checkSelfPermission({ permission });
-  return granted === true;
+export function checkSelfPermission(permission: string): Promise<boolean> {
+  return inOrder(async () => {
+    const { granted } = await SdkUtil.checkSelfPermission({ permission });
+    return granted === true;
+  });
 }
 
-export async function startBleService(uuid: string, callback: WatchCallback): Promise<void> {
-  await listen('startBleService', callback);
-  await SdkUtil.startBleService({ uuid });
+export function startBleService(uuid: string, callback: WatchCallback): Promise<void> {
+  return inOrder(async () => {
+    await listen('startBleService', callback);
+    await SdkUtil.startBleService({ uuid });
+  });
 }
 
-export async function strarScanDevices(callback: WatchCallback): Promise<void> {
-  await listen('strarScanDevices', callback);
-  await SdkUtil.strarScanDevices({});
+export function strarScanDevices(callback: WatchCallback): Promise<void> {
+  return inOrder(async () => {
+    await listen('strarScanDevices', callback);
+    await SdkUtil.strarScanDevices({});
+  });
 }
 
-export async function stopScanDevices(callback: WatchCallback = () => undefined): Promise<void> {
-  await listen('stopScanDevices', callback);
-  await SdkUtil.stopScanDevices({});
+export function stopScanDevices(callback: WatchCallback = () => undefined): Promise<void> {
+  return inOrder(async () => {
+    await listen('stopScanDevices', callback);
+    await SdkUtil.stopScanDevices({});
+  });
 }
 
-export async function connect(deviceMac: string, deviceName?: string): Promise<void> {
-  await SdkUtil.connect(deviceName === undefined ? { deviceMac } : { deviceMac, deviceName });
+export function connect(deviceMac: string, deviceName?: string): Promise<void> {
+  return inOrder(async () => {
+    await SdkUtil.connect(deviceName === undefined ? { deviceMac } : { deviceMac, deviceName });
+  });
 }
 
-export async function isConnect(): Promise<boolean> {
-  const { connected } = await SdkUtil.isConnect({});
-  return connected === true;
+export function isConnect(): Promise<boolean> {
+  return inOrder(async () => {
+    const { connected } = await SdkUtil.isConnect({});
+    return connected === true;
+  });
 }
 
-export async function startSyncData(): Promise<void> {
-  await SdkUtil.startSyncData({});
+export function startSyncData(): Promise<void> {
+  return inOrder(async () => {
+    await SdkUtil.startSyncData({});
+  });
 }
 
-export async function setAutoHeart(autoHeart: AutoHeart): Promise<void> {
-  await SdkUtil.setAutoHeart({ AutoHeart: autoHeart });
+export function setAutoHeart(autoHeart: AutoHeart): Promise<void> {
+  return inOrder(async () => {
+    await SdkUtil.setAutoHeart({ AutoHeart: autoHeart });
+  });
 }
 
-export async function disConnect(deviceMac: string): Promise<void> {
-  await SdkUtil.disConnect({ deviceMac });
+export function disConnect(deviceMac: string): Promise<void> {
+  return inOrder(async () => {
+    await SdkUtil.disConnect({ deviceMac });
+  });
 }
 
-export async function sendAddressBook(contacts: Contact[]): Promise<void> {
-  await SdkUtil.sendAddressBook({ AddressBook: contacts });
+export function sendAddressBook(contacts: Contact[]): Promise<void> {
+  return inOrder(async () => {
+    await SdkUtil.sendAddressBook({ AddressBook: contacts });
+  });
 }
 
-export async function setNotify(notify: Notify): Promise<void> {
-  await SdkUtil.setNotify({ Notify: notify });
+export function setNotify(notify: Notify): Promise<void> {
+  return inOrder(async () => {
+    await SdkUtil.setNotify({ Notify: notify });
+  });
 }
