@@ -40,6 +40,8 @@ vi.mock('./sdk/plugin', () => ({ SdkUtil: bridge.plugin }));
 const platform = vi.hoisted(() => ({
   location: true,
   bluetooth: true,
+  bonded: [] as Array<{ name: string; address: string }>,
+  switchedOn: 0,
   settings: [] as string[],
 }));
 vi.mock('../../platform/location', () => ({
@@ -47,8 +49,8 @@ vi.mock('../../platform/location', () => ({
 }));
 vi.mock('../../platform/bluetooth', () => ({
   isBluetoothOn: async () => platform.bluetooth,
-  switchBluetoothOn: async () => true,
-  bondedDevices: async () => [],
+  switchBluetoothOn: async () => ++platform.switchedOn > 0,
+  bondedDevices: async () => platform.bonded,
 }));
 vi.mock('../../platform/settings-screens', () => ({
   openSettingsScreen: async (screen: string) => platform.settings.push(screen),
@@ -74,6 +76,7 @@ const api = vi.hoisted(() => ({
 vi.mock('../../app/api', () => api);
 
 const { default: Equipment } = await import('./equipment.vue');
+const { default: Bluetooth } = await import('./bluetooth.vue');
 const storage = await import('../../app/storage');
 
 const route = { path: 'pages/watch/equipment', title: '设备' } as RouteRecord;
@@ -82,6 +85,18 @@ const methods = () => bridge.calls.map(([name]) => name);
 const text = (wrapper: ReturnType<typeof mount>) => wrapper.text().replace(/\s+/g, ' ');
 
 const opened: Array<{ page: PageInstance; wrapper: ReturnType<typeof mount> }> = [];
+
+function mountPage(component: typeof Equipment, path: string) {
+  const page = new PageInstance({ path, title: '' } as RouteRecord, {});
+  const wrapper = mount(component, {
+    global: {
+      provide: { [pageKey as symbol]: page },
+      stubs: { IonContent: { template: '<div><slot /></div>' } },
+    },
+  });
+  opened.push({ page, wrapper });
+  return { page, wrapper };
+}
 
 async function openPage() {
   const page = new PageInstance(route, {});
@@ -110,7 +125,13 @@ beforeEach(() => {
   vi.useFakeTimers();
   bridge.calls.length = 0;
   Object.assign(bridge.state, { connected: false, granted: true });
-  Object.assign(platform, { location: true, bluetooth: true, settings: [] });
+  Object.assign(platform, {
+    location: true,
+    bluetooth: true,
+    bonded: [],
+    switchedOn: 0,
+    settings: [],
+  });
   localStorage.clear();
   storage.set('sessionKey', 'a-session-key-of-some-length');
   storage.set('deviceMac', 'left over');
@@ -367,3 +388,110 @@ it.each([[''], ['short']])(
     expect(methods()).not.toContain('isConnect');
   },
 );
+
+describe('the standalone pairing page', () => {
+  async function openStandalone() {
+    const opened = mountPage(Bluetooth, 'pages/watch/bluetooth');
+    opened.page.show();
+    await flushPromises();
+    return opened;
+  }
+
+  const sight = (...macs: string[]) => {
+    for (const mac of macs) {
+      bridge.send('strarScanDevices', 'strarScanDevices', {
+        BluetoothDevice: { DeviceName: 'TM06', DeviceMac: mac },
+      });
+    }
+    return flushPromises();
+  };
+
+  it('starts the plugin 500 ms after load, lists bonded TM06 watches first and shows addresses', async () => {
+    platform.bonded = [
+      { name: 'tm06', address: '00:11' },
+      { name: 'Earbuds', address: '00:22' },
+    ];
+    const { wrapper } = await openStandalone();
+    await wait(499);
+    expect(methods()).toEqual([]);
+    await wait(1);
+    expect(methods()).toEqual(['initSDK']);
+    bridge.send('initSDK', 'initSDK');
+    await flushPromises();
+    bridge.send('startBleService', 'startBleService');
+    await flushPromises();
+    expect(methods()).toEqual([
+      'initSDK',
+      'checkSelfPermission',
+      'startBleService',
+      'strarScanDevices',
+    ]);
+    await sight('AA', '00:11', 'BB', 'AA');
+    expect(wrapper.findAll('li button').map((b) => b.text())).toEqual(['00:11', 'AA', 'BB']);
+  });
+
+  it('switches Bluetooth on without asking and checks nothing else on show', async () => {
+    platform.bluetooth = false;
+    await openStandalone();
+    await wait(400);
+    expect(platform.switchedOn).toBe(1);
+    expect(feedback.showConfirm).not.toHaveBeenCalled();
+    expect(methods()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a refused permission',
+      'initSDK',
+      { title: '请授权应用定位权限', icon: 'success', duration: 2000 },
+    ],
+    ['a failed start', 'error', { title: '网络异常,稍后再试', icon: 'none', duration: 2000 }],
+  ])('%s shows its toast', async (_case, dataType, toast) => {
+    bridge.state.granted = false;
+    await openStandalone();
+    await wait(500);
+    bridge.send('initSDK', dataType);
+    await flushPromises();
+    expect(feedback.showToast).toHaveBeenLastCalledWith(toast);
+  });
+
+  it('connects under a mask and syncs as soon as the watch is connected, staying on the scan', async () => {
+    const { wrapper } = await openStandalone();
+    await wait(500);
+    bridge.send('initSDK', 'initSDK');
+    await flushPromises();
+    bridge.send('startBleService', 'startBleService');
+    await flushPromises();
+    await sight('AA');
+    bridge.calls.length = 0;
+    await wrapper.find('li button').trigger('click');
+    await flushPromises();
+    expect(methods()).toEqual(['stopScanDevices', 'connect', 'registerDataCallback']);
+    expect(feedback.showLoading).toHaveBeenCalledWith({ title: '连接中...', mask: true });
+    bridge.send('data', 'BP', { BP: { Hp: 120, Lp: 80 } });
+    bridge.send('data', 'ConnectState', { ConnectState: 'connected' });
+    await flushPromises();
+    expect(feedback.hideLoading).toHaveBeenCalled();
+    expect(methods().at(-1)).toBe('startSyncData');
+    expect(api.saveData).not.toHaveBeenCalled();
+    await wait(16000);
+    expect(feedback.showLoading).toHaveBeenCalledTimes(1);
+    expect(text(wrapper)).toContain('停止搜索');
+  });
+});
+
+it.each([
+  ['dashboard', () => openPage()],
+  ['standalone page', () => Promise.resolve(mountPage(Bluetooth, 'pages/watch/bluetooth'))],
+])('停止搜索 on the %s stops the scan and goes back', async (_case, open) => {
+  const { wrapper } = await open();
+  await flushPromises();
+  bridge.calls.length = 0;
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === '停止搜索')!
+    .trigger('click');
+  await flushPromises();
+  expect(methods()).toEqual(['stopScanDevices']);
+  expect(nav.back).toHaveBeenCalledTimes(1);
+});
