@@ -115,7 +115,13 @@ test('pair, see the dashboard, sync on return from a detail page, twice without 
   }
   await expect(page.getByText('118/76')).toBeVisible();
   await expect(page.getByText('07H55M')).toBeVisible();
-  if (screenshots) await page.screenshot({ path: `${screenshots}/dashboard.png`, fullPage: true });
+  if (screenshots) {
+    await page.screenshot({ path: `${screenshots}/dashboard.png` });
+    await page
+      .locator('[data-path="pages/watch/equipment"] ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await page.screenshot({ path: `${screenshots}/dashboard-bottom.png` });
+  }
 
   const saved = (path: string) =>
     seen.filter((u) => u.path === path).map((u) => (u.data as { saved: number }).saved);
@@ -154,6 +160,7 @@ test('the standalone page lists bonded TM06 first, by address, and syncs once co
   ]);
   await devices(page).nth(1).click();
   await expect(devices(page).nth(1)).toHaveAttribute('aria-pressed', 'true');
+  if (screenshots) await page.screenshot({ path: `${screenshots}/standalone.png` });
   await expect
     .poll(() => sim(page, (s) => s.watch.calls.map((c) => c.method)))
     .toContain('startSyncData');
