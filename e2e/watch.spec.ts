@@ -1,6 +1,14 @@
 // Pairing the simulated watch, the dashboard and a sync, against the reference server.
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { expectAccessible, textModes, useTextMode } from './axe';
+import {
+  expectAccessible,
+  expectReflows,
+  expectTargets,
+  expectTextSizes,
+  textModes,
+  useBrowserTextSize,
+  useTextMode,
+} from './axe';
 import { apiUrl, navigate, signIn, start, topPath } from './support';
 
 const screenshots = process.env.WATCH_SCREENSHOTS;
@@ -169,20 +177,44 @@ test('the standalone page lists bonded TM06 first, by address, and syncs once co
 });
 
 for (const mode of textModes) {
-  test(`the watch pages pass the accessibility check (${mode.name})`, async ({ page }) => {
+  test(`the watch pages pass axe, with text and controls large enough (${mode.name})`, async ({
+    page,
+  }) => {
+    const check = async () => {
+      await expectAccessible(page);
+      await expectTargets(page, mode.elder ? 60 : 44);
+      await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13 });
+    };
     await useTextMode(page, mode.elder);
     await openDashboard(page);
     await expect(devices(page).first()).toBeVisible();
-    await expectAccessible(page);
+    await check();
     await devices(page).first().click();
     await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expectAccessible(page);
+    await check();
     if (screenshots) {
-      await page.screenshot({ path: `${screenshots}/dashboard-${mode.name}.png`, fullPage: true });
+      await page.screenshot({ path: `${screenshots}/dashboard-${mode.name}.png` });
     }
     await navigate(page, 'open', '/pages/watch/bluetooth');
     await expect(devices(page).first()).toBeVisible();
-    await expectAccessible(page);
+    await check();
+  });
+
+  test.describe(`200 % text on a 320 px wide screen, ${mode.name}`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('the scan and the dashboard fit', async ({ page }) => {
+      await useTextMode(page, mode.elder);
+      await useBrowserTextSize(page, 2);
+      await openDashboard(page);
+      await expect(devices(page).nth(3)).toBeVisible();
+      await expectReflows(page);
+      await devices(page).first().click();
+      await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectReflows(page);
+      await expectTextSizes(page, { min: 2 * (mode.elder ? 18 : 13) });
+    });
   });
 }
