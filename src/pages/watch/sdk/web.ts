@@ -134,7 +134,16 @@ export class SimulatedWatch extends WebPlugin implements SdkUtilPlugin {
   async strarScanDevices(options?: Empty) {
     this.record('strarScanDevices', options);
     this.stopScan();
-    this.state.devices.forEach((device, i) => {
+    this.scanRound();
+    return empty();
+  }
+
+  /** A real scan goes on sighting the same devices until it is stopped. */
+  private scanRound(): void {
+    // The timers of the round before have all run by now.
+    this.scanTimers = [];
+    const devices = this.state.devices;
+    devices.forEach((device, i) => {
       const timer = setTimeout(
         () =>
           this.notifyListeners('strarScanDevices', {
@@ -145,7 +154,7 @@ export class SimulatedWatch extends WebPlugin implements SdkUtilPlugin {
       );
       this.scanTimers.push(timer);
     });
-    return empty();
+    this.scanTimers.push(setTimeout(() => this.scanRound(), 200 + devices.length * 150 + 2000));
   }
 
   private stopScan(): void {
