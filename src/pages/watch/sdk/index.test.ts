@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 const fake = vi.hoisted(() => {
   const log: string[] = [];
+  const refused = new Set<string>();
   const listeners = new Map<string, Set<(event: unknown) => void>>();
   const plugin = new Proxy(
     {
@@ -23,6 +24,7 @@ const fake = vi.hoisted(() => {
         (async () => {
           // Answers take a while, as over the bridge.
           await new Promise((resolve) => setTimeout(resolve, 5));
+          if (refused.has(name)) throw new Error('UNAVAILABLE');
           log.push(name);
           return name === 'isConnect' ? { connected: true } : {};
         }),
@@ -31,7 +33,7 @@ const fake = vi.hoisted(() => {
   const send = (name: string, raw: unknown) => {
     for (const fn of listeners.get(name) ?? []) fn(raw);
   };
-  return { log, plugin, send };
+  return { log, refused, plugin, send };
 });
 vi.mock('./plugin', () => ({ SdkUtil: fake.plugin }));
 
@@ -46,6 +48,17 @@ describe('the watch client', () => {
     await Promise.all([started, connected]);
     expect(fake.log).toEqual(['listen initSDK', 'initSDK', 'isConnect']);
     expect(await connected).toBe(true);
+  });
+
+  it('a call the plugin refuses answers its fallback and holds up none after it', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fake.log.length = 0;
+    fake.refused.add('isConnect');
+    fake.refused.add('checkSelfPermission');
+    const answers = [sdk.isConnect(), sdk.checkSelfPermission('p'), sdk.startSyncData()];
+    expect(await Promise.all(answers)).toEqual([false, false, undefined]);
+    expect(fake.log).toEqual(['startSyncData']);
+    fake.refused.clear();
   });
 
   it('hands on only events of the contract form, and only to the newest callback', async () => {

@@ -91,14 +91,17 @@ export function syncRecords(): WatchEvent[] {
 }
 
 export class SimulatedWatch extends WebPlugin implements SdkUtilPlugin {
-  private readonly state: WatchSim;
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
 
   constructor() {
     super();
-    if (!sim) throw new Error('the simulated watch needs the browser stand-ins');
-    this.state = sim.watch;
     onSimWatchEmit((event) => this.notifyListeners('data', event));
+  }
+
+  /** A release build in a browser has no watch at all: every call rejects as unavailable. */
+  private get state(): WatchSim {
+    if (!sim) throw this.unavailable('no watch in this build');
+    return sim.watch;
   }
 
   private record(method: string, options: unknown): void {
@@ -122,7 +125,7 @@ export class SimulatedWatch extends WebPlugin implements SdkUtilPlugin {
 
   async checkSelfPermission(options: { permission: string }) {
     this.record('checkSelfPermission', options);
-    return { granted: sim!.permissions.granted };
+    return { granted: sim?.permissions.granted === true };
   }
 
   async startBleService(options: { uuid: string }) {
