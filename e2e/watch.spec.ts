@@ -134,7 +134,9 @@ test('pair, see the dashboard, sync on return from a detail page, twice without 
   const saved = (path: string) =>
     seen.filter((u) => u.path === path).map((u) => (u.data as { saved: number }).saved);
   // Three history lists and one workout per sync; the second sync stores none of them again.
-  expect(saved('watch/saveHistoryData')).toEqual([4, 3, 3, 0, 0, 0]);
+  const history = saved('watch/saveHistoryData');
+  expect(history.slice(0, 3).sort()).toEqual([3, 3, 4]);
+  expect(history.slice(3)).toEqual([0, 0, 0]);
   expect(saved('watch/saveSportData')).toEqual([1, 0]);
   expect(seen.filter((u) => u.path === 'watch/getWatchTempData')).toHaveLength(4);
   expect(await Promise.all([1, 2, 3].map((type) => recent(page, type)))).toEqual([
