@@ -8,7 +8,7 @@ import { ageOn, bmiOf, calendarDay, type CalendarDay, type Subject } from './mea
 import { scoreSubHealth } from './subhealth';
 import type { FlowScore } from './types';
 
-export interface ScoredRun extends FlowScore {
+interface ScoredRun extends FlowScore {
   subject: Subject;
   day: CalendarDay;
 }
