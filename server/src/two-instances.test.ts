@@ -72,7 +72,7 @@ describe.skipIf(!ready)(title, () => {
   });
 
   it('the per-address limit counts the requests of both', async () => {
-    const [a, b] = await twoInstances({ LOGIN_RATE_LIMIT: '3' });
+    const [a, b] = await twoInstances({ SMS_ADDRESS_PER_MINUTE: '3' });
     const statuses = [];
     for (const t of [a, b, a, b, a]) statuses.push((await sendSms(t.app, '1')).status);
     expect(statuses).toEqual([200, 200, 200, 429, 429]);

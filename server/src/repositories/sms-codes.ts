@@ -12,6 +12,8 @@ export interface SmsCodesTable {
   /** 0 or 1 */
   used: Generated<number>;
   created: number;
+  /** The client address the code was asked from; empty for codes made before it was kept. */
+  address: string | null;
 }
 
 declare module '../db' {
@@ -67,11 +69,27 @@ export function createSmsCodeRepository(db: Db) {
         .executeTakeFirst();
       return Number(row?.n ?? 0);
     },
-    async add(tel: string, code: string, created: number, expires: number): Promise<void> {
+    /** Codes asked for from one client address since a time, whatever the numbers. */
+    async countFromAddressSince(address: string, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('address', '=', address)
+        .where('created', '>', since)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    async add(
+      tel: string,
+      code: string,
+      created: number,
+      expires: number,
+      address: string,
+    ): Promise<void> {
       const salt = randomBytes(16).toString('hex');
       await db
         .insertInto('sms_codes')
-        .values({ tel, salt, code_hash: hashCode(salt, code), expires, created })
+        .values({ tel, salt, code_hash: hashCode(salt, code), expires, created, address })
         .execute();
     },
     async matches(id: number, code: string): Promise<boolean> {

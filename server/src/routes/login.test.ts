@@ -262,13 +262,79 @@ describe('login/smsLogin', () => {
   });
 });
 
-it('limits each login route per address', async () => {
+it('limits the login route per address', async () => {
   t = await buildTestApp({ env: { LOGIN_RATE_LIMIT: '2' } });
   const statuses: number[] = [];
-  for (let i = 0; i < 3; i++) statuses.push((await sendSms(t.app, '1')).status);
-  expect(statuses).toEqual([200, 200, 429]);
-  const limited = await sendSms(t.app, '1');
-  expect(limited.body).toEqual({ code: 429, msg: '请求过于频繁,请稍后再试', data: null });
-  // The other route has its own allowance.
-  expect((await smsLogin(t.app, { tel: 'x', code: 'y', aesKey: 'z' })).status).toBe(400);
+  for (let i = 0; i < 3; i++) {
+    statuses.push((await smsLogin(t.app, { tel: 'x', code: 'y', aesKey: 'z' })).status);
+  }
+  expect(statuses).toEqual([400, 400, 429]);
+  // Asking for a code has its own allowance.
+  expect((await sendSms(t.app, '1')).status).toBe(200);
+});
+
+describe('limits on codes, whatever the numbers', () => {
+  const numbers = (count: number) =>
+    Array.from({ length: count }, (_, i) => `1390000${String(i).padStart(4, '0')}`);
+
+  it('sends at most 10 codes a minute to any numbers from one address by default', async () => {
+    t = await buildTestApp();
+    const sent = [];
+    for (const number of numbers(11)) sent.push(await sendSms(t.app, number));
+    expect(sent.slice(0, 10).every((s) => s.body.code === 200)).toBe(true);
+    expect(sent[10]).toEqual({
+      status: 429,
+      body: { code: 429, msg: '请求过于频繁,请稍后再试', data: null },
+    });
+    expect(t.gateway.lastCode(numbers(11)[10]!)).toBeUndefined();
+  });
+
+  it('caps the codes sent for one address in a day', async () => {
+    t = await buildTestApp({ env: { SMS_ADDRESS_PER_DAY: '3', SMS_ADDRESS_PER_MINUTE: '100' } });
+    const [a, b, c, d] = numbers(4) as [string, string, string, string];
+    for (const number of [a, b, c]) await codeFor(number);
+    expect((await sendSms(t.app, d)).body).toEqual({
+      code: 429,
+      msg: loginMsg.tooManyToday,
+      data: null,
+    });
+    expect(t.gateway.lastCode(d)).toBeUndefined();
+    t.clock.advance(24 * 60 * 60_000);
+    await codeFor(d);
+  });
+
+  it('caps one number per day, across the hours', async () => {
+    t = await buildTestApp({ env: { SMS_MAX_PER_DAY: '3', SMS_MAX_PER_HOUR: '5' } });
+    for (let i = 0; i < 3; i++) {
+      await codeFor();
+      t.clock.advance(2 * 60 * 60_000);
+    }
+    const fourth = await sendSms(t.app, tel);
+    expect(fourth.body).toEqual({ code: 429, msg: loginMsg.tooManyToday, data: null });
+    // A day after the first code, a slot is free again.
+    t.clock.advance(24 * 60 * 60_000 - 6 * 60 * 60_000);
+    await codeFor();
+  });
+
+  it('counts the client behind a trusted proxy, and only then', async () => {
+    const from = (address: string) => ({
+      method: 'POST' as const,
+      url: '/login/sendSMS',
+      payload: { tel },
+      headers: { 'x-forwarded-for': address },
+    });
+    t = await buildTestApp({ env: { SMS_ADDRESS_PER_MINUTE: '1', TRUST_PROXY: '1' } });
+    expect((await t.app.inject(from('203.0.113.1'))).statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ ...from('203.0.113.2'), payload: { tel: '13900139000' } })).statusCode,
+    ).toBe(200);
+    await t.app.close();
+
+    // Without TRUST_PROXY the header is the client's own claim and changes nothing.
+    t = await buildTestApp({ env: { SMS_ADDRESS_PER_MINUTE: '1' } });
+    expect((await t.app.inject(from('203.0.113.1'))).statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ ...from('203.0.113.2'), payload: { tel: '13900139000' } })).statusCode,
+    ).toBe(429);
+  });
 });

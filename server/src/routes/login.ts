@@ -25,7 +25,11 @@ export interface LoginOptions {
   limits: {
     resendSeconds: number;
     maxPerHour: number;
+    maxPerDay: number;
+    /** Requests per minute per address on the login route. */
     ratePerMinute: number;
+    addressPerMinute: number;
+    addressPerDay: number;
     sessionDays: number;
   };
 }
@@ -41,6 +45,7 @@ export const loginMsg = {
   sent: '验证码已发送',
   tooSoon: '发送过于频繁,请稍后再试',
   tooMany: '验证码发送次数过多,请一小时后再试',
+  tooManyToday: '今日验证码发送次数已达上限,请明天再试',
   sendFailed: '短信发送失败,请稍后再试',
   noCode: '请先获取验证码',
   wrongCode: '验证码错误',
@@ -58,22 +63,36 @@ const Reply = {
 };
 
 // Sealed fields are a few dozen Base64 characters; the wrapped key is at most a 4096-bit block.
-const SendSmsBody = Type.Object({ tel: Type.String({ maxLength: 64 }) });
-const SmsLoginBody = Type.Object({
-  tel: Type.String({ maxLength: 512 }),
-  code: Type.String({ maxLength: 512 }),
-  aesKey: Type.String({ maxLength: 1024 }),
-});
+const SendSmsBody = Type.Object(
+  { tel: Type.String({ maxLength: 64 }) },
+  { additionalProperties: false },
+);
+const SmsLoginBody = Type.Object(
+  {
+    tel: Type.String({ maxLength: 512 }),
+    code: Type.String({ maxLength: 512 }),
+    aesKey: Type.String({ maxLength: 1024 }),
+  },
+  { additionalProperties: false },
+);
 
 export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
   const { db, codes, gateway, openLogin, now, limits } = options;
   const rateLimit = { max: limits.ratePerMinute, timeWindow: '1 minute' };
+  // Codes cost money and reach strangers' phones, so one address may ask for few of them, in a
+  // minute and in a day, whichever numbers it names (the per-number limits come on top).
+  const smsRateLimit = { max: limits.addressPerMinute, timeWindow: '1 minute' };
+
   // Bodies of these routes are never logged (Fastify logs none by default); keep it that way.
   const bodyLimit = 4096;
 
   app.post(
     '/login/sendSMS',
-    { schema: { body: SendSmsBody, response: Reply }, config: { rateLimit }, bodyLimit },
+    {
+      schema: { body: SendSmsBody, response: Reply },
+      config: { rateLimit: smsRateLimit },
+      bodyLimit,
+    },
     async (request, reply) => {
       const tel = request.body.tel.trim();
       if (!mobilePattern.test(tel)) return refuse(Code.badRequest, loginMsg.badMobile);
@@ -83,13 +102,19 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
       if (last && time - last.created < limits.resendSeconds * 1000) {
         return refuse(Code.tooMany, loginMsg.tooSoon);
       }
+      if ((await codes.countFromAddressSince(request.ip, time - dayMs)) >= limits.addressPerDay) {
+        return refuse(Code.tooMany, loginMsg.tooManyToday);
+      }
+      if ((await codes.countSince(tel, time - dayMs)) >= limits.maxPerDay) {
+        return refuse(Code.tooMany, loginMsg.tooManyToday);
+      }
       if ((await codes.countSince(tel, time - hourMs)) >= limits.maxPerHour) {
         return refuse(Code.tooMany, loginMsg.tooMany);
       }
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await codes.pruneBefore(time - dayMs);
-      await codes.add(tel, code, time, time + codeLifetimeMs);
+      await codes.add(tel, code, time, time + codeLifetimeMs, request.ip);
       try {
         await gateway.sendCode(tel, code);
       } catch (error) {
