@@ -69,7 +69,7 @@ function userId(name: string): { uid: number; gid: number } {
   return { uid: Number(uid.stdout), gid: Number(gid.stdout) };
 }
 
-async function startPostgres(bin: string): Promise<{ url: string; stop: () => void }> {
+export async function startPostgres(bin: string): Promise<{ url: string; stop: () => void }> {
   // PostgreSQL will not run as root; CI runs as root, so the server runs as its own user, in a
   // folder that user can reach (root's own TMPDIR may be closed to it).
   const user = process.getuid?.() === 0 ? 'postgres' : undefined;
@@ -135,7 +135,7 @@ async function waitForPort(port: number, child: ChildProcess): Promise<void> {
   throw new Error('redis-server did not start listening');
 }
 
-async function startRedis(command: string): Promise<{ url: string; stop: () => void }> {
+export async function startRedis(command: string): Promise<{ url: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-redis-'));
   const port = await freePort();
   const child = spawn(
