@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import { publicKey, root, vite } from '../scripts/stack.mjs';
 import { measureFirstScreen } from './first-screen.mjs';
+import { measureServerRps } from './server-rps.mjs';
 import { launchPhone, profile } from './phone.mjs';
 import { serve } from './serve.mjs';
 
@@ -26,6 +27,7 @@ const selfCheck = Boolean(args['self-check']);
 const budgets = [
   { row: 'first-screen JS (gzip)', of: 'app', max: 115 * 1024, show: (v) => kb(v) },
   { row: 'login tap answered', of: 'ratio', max: 4.0, show: (v) => `${v.toFixed(2)}×` },
+  { row: 'server requests/s', of: 'ratio', min: 0.5, show: (v) => `${v.toFixed(2)}×` },
 ];
 
 const ms = (v) => `${Math.round(v)} ms`;
@@ -95,20 +97,34 @@ async function main() {
     return { name, show, app, static: stat, ratio: stat.median ? app.median / stat.median : NaN };
   });
 
+  if (!selfCheck) {
+    const rps = await measureServerRps();
+    const single = (v) => ({ median: v, min: v, max: v });
+    rows.push({
+      name: 'server requests/s',
+      show: (v) => `${Math.round(v)}/s`,
+      app: single(rps.reference),
+      static: single(rps.bare),
+      ratio: rps.reference / rps.bare,
+    });
+  }
+
   const range = (s, show) => `${show(s.median)} (${show(s.min)}–${show(s.max)})`;
   console.log(
     `\nphone profile: ${profile.viewport.width}×${profile.viewport.height} DPR ${profile.deviceScaleFactor}, ` +
       `CPU ${profile.cpuSlowdown}× slower, ${profile.latencyMs} ms round trip, 1.6 Mbps down; ` +
-      `${runs} cold runs each${selfCheck ? ' (self-check: the static page against itself)' : ''}\n`,
+      `${runs} cold runs each${selfCheck ? ' (self-check: the static page against itself)' : ''}\n` +
+      'ours: the app (server row: the reference server); floor: the static login page ' +
+      '(server row: a bare Fastify route with the same reply)\n',
   );
   console.table(
     Object.fromEntries(
       rows.map((r) => [
         r.name,
         {
-          [selfCheck ? 'static (as app)' : 'app']: range(r.app, r.show),
-          static: range(r.static, r.show),
-          'app / static': Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}×` : '—',
+          ours: range(r.app, r.show),
+          floor: range(r.static, r.show),
+          'ours / floor': Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}×` : '—',
         },
       ]),
     ),
@@ -124,8 +140,10 @@ async function main() {
     for (const b of budgets) {
       const row = rows.find((r) => r.name === b.row);
       const value = b.of === 'ratio' ? row.ratio : row.app.median;
-      const verdict = value <= b.max ? 'met' : 'MISSED';
-      console.log(`budget ${b.row}: ${b.show(value)} (≤ ${b.show(b.max)}) ${verdict}`);
+      const met = b.max !== undefined ? value <= b.max : value >= b.min;
+      const bound = b.max !== undefined ? `≤ ${b.show(b.max)}` : `≥ ${b.show(b.min)}`;
+      const verdict = met ? 'met' : 'MISSED';
+      console.log(`budget ${b.row}: ${b.show(value)} (${bound}) ${verdict}`);
       if (verdict !== 'met') failures.push(b.row);
     }
   }
