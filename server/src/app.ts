@@ -22,9 +22,12 @@ import { installSessionGuard } from './plugins/session';
 import { installValidation } from './plugins/validation';
 import { createSessionRepository } from './repositories/sessions';
 import { createSmsCodeRepository } from './repositories/sms-codes';
+import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
+import { watchRoutes } from './routes/watch';
+import { createWatchRepository } from './repositories/watch';
 import type { Settings } from './settings';
 import { createLogSmsGateway, hasLastCode, type SmsGateway } from './sms';
 import { createUnsealer } from './unseal';
@@ -152,9 +155,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
       sessionDays: settings.sessionDays,
     },
   });
+  await app.register(watchRoutes, { watch: createWatchRepository(db), now });
   await app.register(staticRoutes, {
     contentDir: options.contentDir ?? join(serverDir, 'content'),
     mediaDir: options.mediaDir ?? join(serverDir, 'media'),
+  });
+  await app.register(evaluationRoutes, {
+    db,
+    contentDir: options.contentDir ?? join(serverDir, 'content'),
+    mediaDir: options.mediaDir ?? join(serverDir, 'media'),
+    now,
   });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {
     await app.register(testHookRoutes, { gateway });

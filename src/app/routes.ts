@@ -139,8 +139,8 @@ export const routes: readonly RouteRecord[] = [
     },
   }),
   route('pages/watch/sleep', '睡眠详情', placeholder),
-  route('pages/watch/bluetooth', '智能穿戴', placeholder),
-  route('pages/watch/equipment', '设备', placeholder, {
+  route('pages/watch/bluetooth', '智能穿戴', () => import('../pages/watch/bluetooth.vue')),
+  route('pages/watch/equipment', '设备', () => import('../pages/watch/equipment.vue'), {
     animation: { name: 'slide-in-bottom', duration: 300 },
   }),
   route('pages/watch/pressure', '血压详情', placeholder, {
@@ -183,3 +183,8 @@ export function findRoute(path: string): RouteRecord | undefined {
 export const tabRoutes = routes
   .filter((r) => r.tab !== undefined)
   .sort((a, b) => a.tab!.position - b.tab!.position);
+
+/** Fetches the tab pages' code ahead of the first switch to a tab (after a sign-in). */
+export function preloadTabPages(): void {
+  for (const tab of tabRoutes) void tab.load().catch(() => undefined);
+}
