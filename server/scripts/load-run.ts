@@ -33,6 +33,8 @@ function listening(child: ChildProcess): Promise<string> {
   });
 }
 
+let replyBytes = 0;
+
 async function measure(label: string, env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-load-'));
   const child = spawn(process.execPath, ['dist/main.js'], {
@@ -44,6 +46,7 @@ async function measure(label: string, env: Record<string, string>) {
     const url = base + path;
     const first = await fetch(url);
     if (first.status !== 200) throw new Error(`${url} answered ${first.status}`);
+    replyBytes = (await first.arrayBuffer()).byteLength;
     // A second of warm-up, so the figures are of a server that has compiled its hot paths.
     await autocannon({ url, connections: Number(connections), duration: 1 });
     const result = await autocannon({
@@ -88,7 +91,7 @@ if (postgresBin) {
 const cpu = cpus();
 process.stdout.write(
   [
-    `GET ${path}, ${connections} connections, ${seconds} s after 1 s of warm-up; Node ${process.version}, ${cpu.length} × ${cpu[0]?.model.trim()}`,
+    `GET ${path} (${replyBytes} bytes), ${connections} connections, ${seconds} s after 1 s of warm-up; Node ${process.version}, ${cpu.length} × ${cpu[0]?.model.trim()}`,
     '',
     '| database | requests/s | latency p50 | p99 | max | requests | failed |',
     '|---|---|---|---|---|---|---|',
