@@ -172,6 +172,22 @@ export async function startRedis(command: string): Promise<{ url: string; stop: 
 
 export default async function setup(project: TestProject): Promise<() => void> {
   const stops: (() => void)[] = [];
+  let stopped = false;
+  const stopAll = () => {
+    if (stopped) return;
+    stopped = true;
+    for (const stop of stops.reverse()) stop();
+  };
+  // PostgreSQL runs detached (pg_ctl), so an interrupted run would leave it behind: stop it on
+  // the way out too, then let the signal do what it would have done.
+  process.once('exit', stopAll);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      stopAll();
+      process.kill(process.pid, signal);
+    });
+  }
+
   const postgresBin = findPostgresBin();
   if (postgresBin) {
     const postgres = await startPostgres(postgresBin);
@@ -186,7 +202,5 @@ export default async function setup(project: TestProject): Promise<() => void> {
   } else {
     process.stdout.write('redis-server not found: the two-instance test is skipped\n');
   }
-  return () => {
-    for (const stop of stops.reverse()) stop();
-  };
+  return stopAll;
 }
