@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, textModes, useTextMode } from './axe';
+import { expectAccessible, expectReflows, textModes, useTextMode } from './axe';
 import { mountedPages, navigate, signIn, start, topPath } from './support';
 
 type Flow = 'sub' | 'diabetes' | 'high';
@@ -151,6 +151,9 @@ test.describe('a whole run through the reference server', () => {
         async visit(name) {
           await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
           await expectAccessible(page);
+          // The wheel's options scroll inside their columns, which the reflow check would
+          // read as drawn over the texts around the wheel.
+          if (name !== 'birthday') await expectReflows(page);
         },
         async choose(number, top) {
           answered.push(number);
