@@ -217,11 +217,15 @@ test('the leave prompt: 继续评估 stays, 确定返回 goes back to the tab wi
   await page.getByRole('button', { name: '开始AI测评' }).click();
   await reachPage(page, 'sub', 'name');
   const prompt = page.getByRole('alertdialog', { name: '离开评估?' });
+  const field = topPage(page).getByPlaceholder('请输入您的姓名');
+  await field.focus();
   await page.evaluate(() => window.__sim!.back());
   await expect(prompt).toBeVisible();
+  await expect(prompt).toBeFocused();
   await expect(prompt).toContainText('我们强烈推荐你一次性完成本次评估,获得更完整的体验');
   await prompt.getByRole('button', { name: '继续评估' }).click();
   await expect(prompt).toBeHidden();
+  await expect(field).toBeFocused();
   expect(await topPath(page)).toBe('pages/evaluation/sub/name');
 
   await topPage(page).getByRole('button', { name: '返回' }).click();
