@@ -1,5 +1,12 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, expectReflows, textModes, useTextMode } from './axe';
+import {
+  expectAccessible,
+  expectReflows,
+  expectTargets,
+  expectTextSizes,
+  textModes,
+  useTextMode,
+} from './axe';
 import { mountedPages, navigate, signIn, start, topPath } from './support';
 
 type Flow = 'sub' | 'diabetes' | 'high';
@@ -154,6 +161,8 @@ test.describe('a whole run through the reference server', () => {
           // The wheel's options scroll inside their columns, which the reflow check would
           // read as drawn over the texts around the wheel.
           if (name !== 'birthday') await expectReflows(page);
+          await expectTargets(page, mode.elder ? 60 : 44);
+          await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13 });
         },
         async choose(number, top) {
           answered.push(number);
