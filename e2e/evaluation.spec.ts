@@ -312,9 +312,7 @@ test('every show of the evaluation tab checks the network', async ({ page, conte
 });
 
 for (const mode of textModes) {
-  test(`200 % text on a 320 px screen, ${mode.name} text: the question pages fit`, async ({
-    page,
-  }) => {
+  test(`200 % text on a 320 px screen (${mode.name}): the question pages fit`, async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 640 });
     await useTextMode(page, mode.elder);
     await useBrowserTextSize(page, 2);
