@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { lifecycle, mountedPages, navigate, start, topPath } from './support';
+import { lifecycle, mountedPages, navigate, start, topPath, useStoredSession } from './support';
 
 test('the login page shows first, titled 验证码登录', async ({ page }) => {
   await start(page);
@@ -9,6 +9,7 @@ test('the login page shows first, titled 验证码登录', async ({ page }) => {
 });
 
 test('every registered route opens with its title', async ({ page }) => {
+  await useStoredSession(page);
   await start(page);
   const routes = await page.evaluate(() => window.__sim!.routes!);
   expect(routes).toHaveLength(60);
@@ -136,6 +137,7 @@ test('the app going to the background and back hides and shows the top page', as
 });
 
 test('opening animations run with their durations', async ({ page }) => {
+  await useStoredSession(page);
   await start(page, 'pages/watch/equipment');
   const opening = page.evaluate(
     () =>

@@ -59,3 +59,17 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登 录' }).click();
   await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
 }
+
+/**
+ * For tests of the shell that open the device dashboard without signing in: a stored session key
+ * that passes its session check, and the watch endpoints answering an empty success (a real
+ * server would send a user who has not signed in in this run back to the login page).
+ */
+export async function useStoredSession(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('sessionKey', JSON.stringify('stand-in-session-key'));
+  });
+  await page.route(`${apiUrl}watch/**`, (route) =>
+    route.fulfill({ json: { code: 200, msg: '', data: null } }),
+  );
+}

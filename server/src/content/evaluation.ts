@@ -243,6 +243,11 @@ export function checkFlow(
         problem(`${field}.kind`, `record ${record} must be a checklist (the early end reads it)`);
       }
       checkOptions(flow, question, field, problem, clipExists);
+      // Only the sub-health question page renders its reference as markup; elsewhere a tag
+      // would show as text.
+      if (/<[a-z/]/i.test(question.referece) && (flow !== 'sub' || s === 0)) {
+        problem(`${field}.referece`, 'is shown as plain text here: no markup');
+      }
       checkBmiClips(flow, question, field, problem, clipExists);
     });
   });

@@ -161,19 +161,18 @@ export function createEvaluationContentRepository(db: Db) {
 
     /** The questions of one stage, in order; undefined for a stage that does not exist. */
     async stageQuestions(stageId: number): Promise<QuestionContent[] | undefined> {
-      const stage = await db
-        .selectFrom('eval_stages')
-        .select('id')
-        .where('id', '=', stageId)
-        .executeTakeFirst();
-      if (!stage) return undefined;
+      // One query: a stage without questions still gives its row, with no definition.
       const rows = await db
-        .selectFrom('eval_questions')
-        .select('definition')
-        .where('stage_id', '=', stageId)
-        .orderBy('position')
+        .selectFrom('eval_stages as s')
+        .leftJoin('eval_questions as q', 'q.stage_id', 's.id')
+        .select('q.definition')
+        .where('s.id', '=', stageId)
+        .orderBy('q.position')
         .execute();
-      return rows.map((r) => JSON.parse(r.definition) as QuestionContent);
+      if (!rows.length) return undefined;
+      return rows.flatMap((r) =>
+        r.definition ? [JSON.parse(r.definition) as QuestionContent] : [],
+      );
     },
 
     /** The whole flow as its content file gave it, for scoring. */

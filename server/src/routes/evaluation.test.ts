@@ -337,6 +337,12 @@ describe('the content files', () => {
       'stages[3].questions[0].category',
     ],
     ['categories.json', [0, 'path'], '../x', '[0].path'],
+    [
+      'sub.json',
+      ['stages', 0, 'questions', 4, 'referece'],
+      '<p>BMI</p>',
+      'stages[0].questions[4].referece',
+    ],
     ['sub.json', ['stages', 2, 'questions', 1, 'kind'], 'single', 'stages[2].questions[1].kind'],
     [
       'high.json',
