@@ -257,6 +257,19 @@ describe('question page', () => {
       expect(stored('reportData')).toBeUndefined();
     });
 
+    it('重新选择 leaves the last record usable; a new answer brings the end prompt back', async () => {
+      const page = lastRecordPage();
+      await page.tap('经常');
+      await page.tap('下一题');
+      await page.tap('重新选择');
+      expect(page.hasPrompt()).toBe(false);
+      await page.tap('从不');
+      await page.tap('下一题');
+      expect(stored('number20')).toMatchObject({ answer: '1' });
+      expect(page.promptTitle()).toBe('提示');
+      expect(api.computReport).not.toHaveBeenCalled();
+    });
+
     it('no reply: 网络异常, and the end prompt comes back for another try', async () => {
       const page = lastRecordPage();
       const { handlers } = await submit(page);
