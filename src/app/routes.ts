@@ -74,10 +74,10 @@ const flowPageLoaders: Record<FlowPageKind, RouteRecord['load']> = {
   birthday: () => import('../pages/evaluation/flow/birthday.vue'),
   height: () => import('../pages/evaluation/flow/height.vue'),
   weight: () => import('../pages/evaluation/flow/weight.vue'),
-  healthy: placeholder,
-  intervene: placeholder,
-  menu: placeholder,
-  motion: placeholder,
+  healthy: () => import('../pages/evaluation/flow/healthy.vue'),
+  intervene: () => import('../pages/evaluation/flow/intervene.vue'),
+  menu: () => import('../pages/evaluation/flow/menu.vue'),
+  motion: () => import('../pages/evaluation/flow/motion.vue'),
 };
 
 function flowRoutes(flow: FlowName): RouteRecord[] {
@@ -142,11 +142,11 @@ export const routes: readonly RouteRecord[] = [
     customNavBar: true,
     style: { noBounce: true },
   }),
-  route('pages/index/videoDetail5', '详情', placeholder),
-  route('pages/evaluation/report', '历史测评', placeholder),
+  route('pages/index/videoDetail5', '详情', () => import('../pages/index/videoDetail.vue')),
+  route('pages/evaluation/report', '历史测评', () => import('../pages/evaluation/report.vue')),
   route('pages/web-view', '', () => import('../pages/web-view.vue')),
   route('pages/video/index', '短视频', placeholder, { nativeView: true, customNavBar: true }),
-  route('pages/index/videoDetail', '详情', placeholder),
+  route('pages/index/videoDetail', '详情', () => import('../pages/index/videoDetail.vue')),
   route(upgradePath, '', () => import('../pages/upgrade/index.vue'), {
     customNavBar: true,
     style: { transparent: true, noScroll: true },
