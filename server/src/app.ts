@@ -17,6 +17,9 @@ import { createSessionRepository } from './repositories/sessions';
 import { createSmsCodeRepository } from './repositories/sms-codes';
 import { createUserRepository } from './repositories/users';
 import { loginRoutes } from './routes/login';
+import { contentRoutes } from './routes/content';
+import { loadHealthContent } from './content/health';
+import { createVideoLikeRepository } from './repositories/video-likes';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
 import type { Settings } from './settings';
@@ -106,6 +109,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(staticRoutes, {
     contentDir: options.contentDir ?? join(serverDir, 'content'),
     mediaDir: options.mediaDir ?? join(serverDir, 'media'),
+  });
+  await app.register(contentRoutes, {
+    content: loadHealthContent(options.contentDir ?? join(serverDir, 'content')),
+    likes: createVideoLikeRepository(db),
+    now,
   });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {
     await app.register(testHookRoutes, { gateway });

@@ -1,6 +1,7 @@
 // The SQLite database and its migrations. The schema version lives in SQLite's own
 // `user_version`, so a database file tells by itself which migrations it has had.
 import Database from 'better-sqlite3';
+import { contentMigration } from './migrations/0400-content';
 
 export type Db = Database.Database;
 
@@ -42,6 +43,7 @@ export const migrations: Migration[] = [
       CREATE INDEX sessions_by_expiry ON sessions (expires);
     `,
   },
+  { version: 2, ...contentMigration },
 ];
 
 /** Opens (or creates) the database at `path` (`:memory:` for tests) and migrates it. */
