@@ -18,9 +18,9 @@ clip() {
   local big=$((w / 9)) small=$((w / 18))
   ffmpeg -loglevel error -y -f lavfi -i "color=c=${colour}:s=${w}x${h}:d=6:r=24" \
     -vf "drawbox=x=0:y=ih*0.72:w=iw*t/6:h=ih*0.012:color=white@0.8:t=fill,\
-drawtext=fontfile=${font}:text='${title}':fontcolor=white:fontsize=${big}:x=(w-text_w)/2:y=h*0.36,\
-drawtext=fontfile=${font}:text='${line}':fontcolor=white@0.9:fontsize=${small}:x=(w-text_w)/2:y=h*0.36+${big}*1.6,\
-drawtext=fontfile=${font}:text='%{eif\:t\:d}s':fontcolor=white@0.7:fontsize=${small}:x=(w-text_w)/2:y=h*0.78" \
+drawtext=fontfile=${font}:text='${title}':fontcolor=white:fontsize=${big}:x=(w-text_w)/2:y=h*0.5-${big}*1.2,\
+drawtext=fontfile=${font}:text='${line}':fontcolor=white@0.9:fontsize=${small}:x=(w-text_w)/2:y=h*0.5+${small}*0.2,\
+drawtext=fontfile=${font}:text='%{eif\:t\:d}s':fontcolor=white@0.7:fontsize=${small}:x=(w-text_w)/2:y=h*0.8" \
     -c:v libx264 -profile:v main -pix_fmt yuv420p -crf 32 -preset veryslow -movflags +faststart \
     "$media/videos/$name.mp4"
   ffmpeg -loglevel error -y -ss 3 -i "$media/videos/$name.mp4" -frames:v 1 -q:v 6 \

@@ -118,7 +118,9 @@ export const routes: readonly RouteRecord[] = [
   route('pages/my/feedback', '我要反馈', () => import('../pages/my/feedback.vue')),
   route('pages/my/binding', '绑定顾问码', () => import('../pages/my/binding.vue')),
   route('pages/my/about', '关于我们', () => import('../pages/my/about.vue')),
-  route('pages/index/index', '首页', placeholder, { customNavBar: true }),
+  route('pages/index/index', '首页', () => import('../pages/index/index.vue'), {
+    customNavBar: true,
+  }),
   route('pages/watch/ext-sdk', 'demo', placeholder, { nativeView: true, customNavBar: true }),
   route('pages/evaluation/index', '', () => import('../pages/evaluation/index.vue'), {
     isQuit: true,
