@@ -60,3 +60,85 @@ test.describe('home page', () => {
     });
   }
 });
+
+test.describe('short-video feed', () => {
+  const video = (page: Page, id: number) => page.locator(`video[data-id="${id}"]`);
+  const playing = (page: Page, id: number) =>
+    video(page, id).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
+  const position = (page: Page, id: number) =>
+    video(page, id).evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime }));
+  const currentCell = (page: Page) =>
+    page.locator('.feed__cell[aria-current="true"]').getAttribute('data-index');
+  const scrollToCell = (page: Page, index: number) =>
+    page
+      .locator('.feed__list')
+      .evaluate((el, i) => el.scrollTo({ top: i * el.clientHeight }), index);
+
+  test('plays the first video, switches on a scroll, and sends a like', async ({
+    page,
+  }, testInfo) => {
+    await fromMyPage(page, '健康短视频', 'pages/video2/index');
+    await expect.poll(() => playing(page, 1)).toBe(true);
+    await expect(page.getByText('@林医生').first()).toBeVisible();
+    await page.waitForTimeout(2500);
+    // The second video was started and rewound, ready for the user.
+    expect(await position(page, 2)).toEqual({ paused: true, time: 0 });
+    await page.screenshot({ path: testInfo.outputPath('feed-first.png') });
+
+    await scrollToCell(page, 1);
+    await expect.poll(() => currentCell(page)).toBe('1');
+    await expect.poll(() => playing(page, 2)).toBe(true);
+    await expect.poll(() => position(page, 1)).toEqual({ paused: true, time: 0 });
+    await expect.poll(() => position(page, 3)).toEqual({ paused: true, time: 0 });
+
+    const second = page.locator('.feed__cell[data-index="1"]');
+    const like = second.getByRole('button', { name: '点赞' });
+    await expect(like).toContainText('0');
+    await like.click();
+    await expect(second.getByRole('button', { name: '取消点赞' })).toContainText('1');
+    const key = await stored(page, 'sessionKey');
+    await expect
+      .poll(async () => {
+        const reply = await fetch(`${apiUrl}shortVideo/getDataNew/1`, {
+          headers: { sessionKey: key },
+        });
+        const body = (await reply.json()) as { data: { _id: number; like: boolean }[] };
+        return body.data.find((item) => item._id === 2)?.like;
+      })
+      .toBe(true);
+
+    // Two taps pause and continue the current video.
+    await second.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(() => video(page, 2).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await second.getByRole('button', { name: '播放' }).click();
+    await expect.poll(() => playing(page, 2)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('feed-second.png') });
+  });
+
+  test('moves on by itself near the end of a video when autoplay is on', async ({ page }) => {
+    await fromMyPage(page, '健康短视频', 'pages/video2/index');
+    await expect.poll(() => playing(page, 1)).toBe(true);
+    await page.getByRole('button', { name: '开启自动播放' }).click();
+    await expect(page.getByText('开启自动播放', { exact: true }).last()).toBeVisible();
+    await expect(page.getByRole('button', { name: '关闭自动播放' })).toBeVisible();
+    // The clips are six seconds long: the move comes half a second after the fifth second.
+    await expect.poll(() => currentCell(page), { timeout: 10_000 }).toBe('1');
+    await expect.poll(() => playing(page, 2)).toBe(true);
+  });
+
+  for (const mode of textModes) {
+    test(`passes the accessibility check (${mode.name})`, async ({ page }, testInfo) => {
+      await useTextMode(page, mode.elder);
+      await fromMyPage(page, '健康短视频', 'pages/video2/index');
+      await expect.poll(() => playing(page, 1)).toBe(true);
+      await expectAccessible(page);
+      await page.getByRole('button', { name: '评论' }).first().click();
+      await expect(page.getByRole('dialog', { name: '评论' })).toBeVisible();
+      await expectAccessible(page);
+      await page.screenshot({ path: testInfo.outputPath(`feed-comments-${mode.elder}.png`) });
+      await page.getByRole('button', { name: '关闭评论' }).click();
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      expect(await stored(page, 'videoID')).toBe(1);
+    });
+  }
+});

@@ -144,7 +144,7 @@ export const routes: readonly RouteRecord[] = [
   route('pages/watch/motion', '运动详情', placeholder),
   route('pages/watch/common', '', placeholder),
   route('pages/watch/history', '所有运动', placeholder),
-  route('pages/video2/index', '视频', placeholder, {
+  route('pages/video2/index', '视频', () => import('../pages/video2/index.vue'), {
     nativeView: true,
     customNavBar: true,
     style: { noBounce: true },
