@@ -113,6 +113,15 @@ test.describe('short-video feed', () => {
     await second.getByRole('button', { name: '播放' }).click();
     await expect.poll(() => playing(page, 2)).toBe(true);
     await page.screenshot({ path: testInfo.outputPath('feed-second.png') });
+
+    // Far cells keep their element but give up the media; it comes back when they come near.
+    await scrollToCell(page, 4);
+    await expect.poll(() => currentCell(page)).toBe('4');
+    await expect(video(page, 1)).not.toHaveAttribute('src', /./);
+    await expect(video(page, 5)).toHaveAttribute('src', /short-eyes\.mp4$/);
+    await scrollToCell(page, 1);
+    await expect(video(page, 1)).toHaveAttribute('src', /short-water\.mp4$/);
+    await expect.poll(() => playing(page, 2)).toBe(true);
   });
 
   test('moves on by itself near the end of a video when autoplay is on', async ({ page }) => {
