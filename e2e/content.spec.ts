@@ -151,3 +151,95 @@ test.describe('short-video feed', () => {
     });
   }
 });
+
+test.describe('video list page', () => {
+  const slide = (page: Page, i: number) => page.locator(`.pager__slide[data-index="${i}"]`);
+  const currentSlide = (page: Page) =>
+    page.locator('.pager__slide[aria-current="true"]').getAttribute('data-index');
+  const playing = (page: Page, id: number) =>
+    page
+      .locator(`.pager video[data-id="${id}"]`)
+      .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
+
+  async function reach(page: Page) {
+    await start(page);
+    await signIn(page);
+    await navigate(page, 'open', '/pages/video/index');
+    await expect.poll(() => topPath(page)).toBe('pages/video/index');
+  }
+
+  test('shows the first page, keeps the position across a channel switch, likes', async ({
+    page,
+  }, testInfo) => {
+    await reach(page);
+    await expect(page.getByRole('tab', { name: '推荐' })).toHaveAttribute('aria-selected', 'true');
+    await expect(slide(page, 0)).toContainText('@林医生');
+    await expect(page.locator('.pager__slide')).toHaveCount(10);
+    await expect.poll(() => playing(page, 1)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath('list-first.png') });
+
+    await page.locator('.pager .swiper').evaluate((el) => {
+      (el as HTMLElement & { swiper: { slideNext(): void } }).swiper.slideNext();
+    });
+    await expect.poll(() => currentSlide(page)).toBe('1');
+    await expect.poll(() => playing(page, 2)).toBe(true);
+
+    await page.getByRole('tab', { name: '地区' }).click();
+    await expect(page.getByText('暂无视频')).toBeVisible();
+    await expect(page.getByRole('button', { name: '直播' })).toHaveCount(0);
+    await page.getByRole('tab', { name: '推荐' }).click();
+    await expect(page.getByText('暂无视频')).toHaveCount(0);
+    await expect.poll(() => currentSlide(page)).toBe('1');
+    await expect(page.getByRole('button', { name: '直播' })).toBeVisible();
+
+    const like = slide(page, 1).getByRole('button', { name: /^点赞/ });
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    await like.click();
+    await expect(page.getByText('点赞成功')).toBeVisible();
+    await expect(like).toHaveAttribute('aria-pressed', 'true');
+    await expect(like).toHaveAccessibleName('点赞 1');
+  });
+
+  test('fills, extends and adds to the sample comments', async ({ page }) => {
+    await reach(page);
+    await slide(page, 0).getByRole('button', { name: /^评论/ }).click();
+    const sheet = page.getByRole('dialog', { name: '评论' });
+    const items = sheet.getByRole('listitem');
+    await expect(items).toHaveCount(21);
+    await expect(items.first()).toContainText('健康达人0');
+    await expect(items.first().getByRole('button')).toHaveAccessibleName('赞 15');
+    await expect(items.first().getByRole('button')).toHaveAttribute('aria-pressed', 'true');
+    await items.first().getByRole('button').click();
+    await expect(items.first().getByRole('button')).toHaveAttribute('aria-pressed', 'false');
+    await sheet.getByRole('button', { name: '查看更多评论' }).click();
+    await expect(items).toHaveCount(22);
+    await sheet.getByLabel('写评论').fill('每天都要多喝水');
+    await sheet.getByRole('button', { name: '发送' }).click();
+    await expect(items).toHaveCount(23);
+    await expect(items.first()).toContainText('每天都要多喝水');
+  });
+
+  test('without a stored session opens the login page over itself', async ({ page }) => {
+    let asked = 0;
+    page.on('request', (r) => (asked += r.url().includes('shortVideo/') ? 1 : 0));
+    await start(page);
+    await navigate(page, 'open', '/pages/video/index');
+    await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
+    await navigate(page, 'back');
+    await expect.poll(() => topPath(page)).toBe('pages/video/index');
+    expect(asked).toBe(0);
+  });
+
+  for (const mode of textModes) {
+    test(`passes the accessibility check (${mode.name})`, async ({ page }, testInfo) => {
+      await useTextMode(page, mode.elder);
+      await reach(page);
+      await expect(slide(page, 0)).toContainText('@林医生');
+      await expectAccessible(page);
+      await slide(page, 0).getByRole('button', { name: /^评论/ }).click();
+      await expect(page.getByRole('dialog', { name: '评论' })).toBeVisible();
+      await expectAccessible(page);
+      await page.screenshot({ path: testInfo.outputPath(`list-comments-${mode.elder}.png`) });
+    });
+  }
+});

@@ -152,7 +152,10 @@ export const routes: readonly RouteRecord[] = [
   route('pages/index/videoDetail5', '详情', placeholder),
   route('pages/evaluation/report', '历史测评', placeholder),
   route('pages/web-view', '', () => import('../pages/web-view.vue')),
-  route('pages/video/index', '短视频', placeholder, { nativeView: true, customNavBar: true }),
+  route('pages/video/index', '短视频', () => import('../pages/video/index.vue'), {
+    nativeView: true,
+    customNavBar: true,
+  }),
   route('pages/index/videoDetail', '详情', placeholder),
   route(upgradePath, '', () => import('../pages/upgrade/index.vue'), {
     customNavBar: true,

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { numCovert } from './count';
+import { numCovert } from './num-covert';
 
 it.each([
   [0, '0'],
