@@ -19,6 +19,8 @@ const serverEnv = {
   SMS_TEST_HOOK: 'on',
   // Every browser test signs in from the same address.
   LOGIN_RATE_LIMIT: '100000',
+  SMS_ADDRESS_PER_MINUTE: '100000',
+  SMS_ADDRESS_PER_DAY: '10000000',
   NODE_ENV: 'test',
   // Failures still reach the test output; the request log would drown it.
   LOG_LEVEL: 'warn',

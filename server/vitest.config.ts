@@ -1,11 +1,53 @@
 import { defineConfig } from 'vitest/config';
+import { findPostgresBin } from './src/test-servers.ts';
+
+// The tests that touch the database run on SQLite always, and once more on a throwaway
+// PostgreSQL when this machine has one installed.
+const databaseTests = [
+  'src/routes/**/*.test.ts',
+  'src/plugins/**/*.test.ts',
+  'src/repositories/**/*.test.ts',
+  'src/migrations/**/*.test.ts',
+  'src/db.test.ts',
+  'src/app.test.ts',
+  'src/signin.test.ts',
+  'src/two-instances.test.ts',
+];
+const twoInstances = 'src/two-instances.test.ts';
+const postgres = findPostgresBin() !== undefined;
+if (!postgres) {
+  process.stdout.write('PostgreSQL (pg_ctl) not found: the server tests run on SQLite only\n');
+}
 
 export default defineConfig({
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts'],
     restoreMocks: true,
     // RSA key generation and the listening test take longer than a pure unit test.
     testTimeout: 20_000,
+    projects: [
+      {
+        extends: true as const,
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.ts'],
+          // It needs PostgreSQL; without one it runs here only to say it was skipped.
+          exclude: postgres ? [twoInstances] : [],
+        },
+      },
+      ...(postgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'postgres',
+                include: databaseTests,
+                globalSetup: ['./src/test-servers.ts'],
+                hookTimeout: 60_000,
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

@@ -14,14 +14,23 @@ import './theme/tokens.css';
 import './theme.css';
 
 import App from './App.vue';
+// The entry page ships with the first screen instead of as a chunk of its own.
+import './pages/phonelogin.vue';
 import { installServices } from './app/services';
 import { initStorage } from './app/storage';
-import { openLink, setAppActive } from './app/navigation';
+import { onSignInAgain } from './app/http';
+import { entryPath } from './app/routes';
+import { openFromOutside, relaunch, setAppActive, switchTab, userBack } from './app/navigation';
+import { stackActionsKey } from './app/stack-actions';
+import { createLinkReceiver, linkTarget } from './app/deep-links';
 import { onSimAppState } from './platform/sim';
 
 const native = Capacitor.isNativePlatform();
 
-/** A start at a route path (the browser's own deep link) opens that page over the entry page. */
+/**
+ * A start at a route path in the browser opens that page over the entry page, whichever it is:
+ * development and the browser tests reach every page this way.
+ */
 function startLink(): string {
   const base = import.meta.env.BASE_URL;
   const path = location.pathname.startsWith(base)
@@ -36,13 +45,17 @@ async function onStarted(link: string): Promise<void> {
     if (native) void SplashScreen.hide();
   });
   if (native) {
+    const receive = createLinkReceiver((url) => {
+      const target = linkTarget(url);
+      if (target) void openFromOutside(target);
+    });
+    void CapApp.addListener('appUrlOpen', ({ url }) => receive(url, 'event'));
     const launch = await CapApp.getLaunchUrl();
-    if (launch?.url) void openLink(launch.url);
-    void CapApp.addListener('appUrlOpen', ({ url }) => void openLink(url));
+    if (launch?.url) receive(launch.url, 'launch');
     // Android delivers its back key to the page as a DOM event only while someone listens.
     void CapApp.addListener('backButton', () => undefined);
   } else if (link) {
-    void openLink(link);
+    void openFromOutside(link);
   }
 }
 
@@ -51,6 +64,8 @@ async function start(): Promise<void> {
   const link = native ? '' : startLink();
   const app = createApp(App, { onStarted: () => onStarted(link) });
   app.use(IonicVue, { hardwareBackButton: true });
+  app.provide(stackActionsKey, { userBack, switchTab });
+  onSignInAgain(() => relaunch('/' + entryPath));
   installServices(app);
   await initStorage();
   void CapApp.addListener('appStateChange', ({ isActive }) => setAppActive(isActive));

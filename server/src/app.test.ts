@@ -59,6 +59,31 @@ describe('refusals and faults answer the envelope', () => {
     expect(reply.json()).toEqual({ code: status, msg, data: null });
   });
 
+  it.each([
+    ['a number where the text belongs', { tel: 13800138000 }],
+    ['a list where the text belongs', { tel: ['13800138000'] }],
+    ['a field the body does not have', { tel: '13800138000', admin: true }],
+    ['a missing field', {}],
+  ])('refuses a body with %s as it was sent', async (_label, body) => {
+    t = await buildTestApp();
+    const reply = await t.app.inject({ method: 'POST', url: '/login/sendSMS', payload: body });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ code: 400, msg: '请求参数错误', data: null });
+    expect(t.gateway.lastCode('13800138000')).toBeUndefined();
+  });
+
+  it.each(['/login/%zz', '/media/%c0%ae%c0%ae/secret.jpg', '/evaluation/%E4%B8'])(
+    'answers the badly encoded URL %s with the envelope and no echo of it',
+    async (url) => {
+      t = await buildTestApp();
+      const reply = await t.app.inject({ url });
+      expect(reply.statusCode).toBeGreaterThanOrEqual(400);
+      expect(reply.statusCode).toBeLessThan(500);
+      expect(reply.json()).toMatchObject({ code: reply.statusCode, data: null });
+      expect(reply.body).not.toMatch(/%zz|%c0|%E4|secret|login|evaluation/i);
+    },
+  );
+
   it('hides an internal fault behind a generic 500', async () => {
     t = await buildTestApp();
     t.app.get('/boom', async () => {

@@ -8,14 +8,19 @@ import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from 'fastify';
 import { openDatabase } from './db';
+import { Code, refuse } from './envelope';
 import type { KeyPair } from './keys';
 import { installErrorHandling } from './plugins/errors';
 import { installSessionGuard } from './plugins/session';
+import { installValidation } from './plugins/validation';
 import { createSessionRepository } from './repositories/sessions';
 import { createSmsCodeRepository } from './repositories/sms-codes';
-import { createUserRepository } from './repositories/users';
 import { loginRoutes } from './routes/login';
 import { contentRoutes } from './routes/content';
 import { loadHealthContent } from './content/health';
@@ -49,6 +54,34 @@ export type App = FastifyInstance;
 // and no bodies; redaction makes sure a later serializer change cannot start leaking the key.
 const redactedPaths = ['req.headers.sessionkey', 'req.headers.authorization', 'req.headers.cookie'];
 
+/**
+ * How URLs reach the routes. Direct requests are built as base URL + "/path", so their paths
+ * begin with "//"; the path is folded before routing so that the file server, which reads the
+ * raw URL, sees the same path as the router.
+ */
+export const routing = {
+  routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
+  rewriteUrl(request: { url?: string }): string {
+    const url = request.url ?? '/';
+    const query = url.indexOf('?');
+    const path = query === -1 ? url : url.slice(0, query);
+    return path.replace(/\/{2,}/g, '/') + (query === -1 ? '' : url.slice(query));
+  },
+};
+
+/**
+ * A URL that does not decode, and the like, fail before any route runs: they answer the
+ * envelope too, and never echo the URL back.
+ */
+const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_error, _request, reply) => {
+  void (reply as FastifyReply).status(400).send(refuse(Code.badRequest, '请求格式错误'));
+};
+
+/** A number of hops trusts that many proxies in front of us, as `trustProxy` does for numbers. */
+function trustProxy(setting: Settings['trustProxy']) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings, keys } = options;
   const now = options.now ?? Date.now;
@@ -59,9 +92,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
       redact: { paths: redactedPaths, censor: '[redacted]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
-    // Direct requests are built as base URL + "/path", so their paths begin with "//".
-    routerOptions: { ignoreDuplicateSlashes: true, ignoreTrailingSlash: true },
-    trustProxy: false,
+    ...routing,
+    frameworkErrors,
+    trustProxy: trustProxy(settings.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let database = options.database;
@@ -69,14 +102,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
     database = join(settings.dataDir, 'velmora.sqlite');
   }
-  const db = openDatabase(database);
+  const db = await openDatabase(database);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.destroy();
   });
 
   const gateway =
     options.smsGateway ?? createLogSmsGateway((line) => app.log.info({ sms: true }, line));
-  const users = createUserRepository(db);
   const codes = createSmsCodeRepository(db);
   const sessions = createSessionRepository(db);
 
@@ -89,19 +121,21 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(rateLimit, { global: false });
 
   installErrorHandling(app);
+  installValidation(app);
   installSessionGuard(app, sessions, now);
 
   await app.register(loginRoutes, {
     db,
-    users,
     codes,
-    sessions,
     gateway,
     openLogin: createUnsealer(keys.privateKey),
     now,
     limits: {
       resendSeconds: settings.smsResendSeconds,
       maxPerHour: settings.smsMaxPerHour,
+      maxPerDay: settings.smsMaxPerDay,
+      addressPerMinute: settings.smsAddressPerMinute,
+      addressPerDay: settings.smsAddressPerDay,
       ratePerMinute: settings.loginRateLimit,
       sessionDays: settings.sessionDays,
     },

@@ -1,80 +1,144 @@
-// The SQLite database and its migrations. The schema version lives in SQLite's own
-// `user_version`, so a database file tells by itself which migrations it has had.
-import Database from 'better-sqlite3';
-import { contentMigration } from './migrations/0400-content';
+// The database behind the repositories: SQLite in a file by default (nothing to install), or a
+// PostgreSQL server that several instances share when DATABASE_URL is set. Both go through one
+// query layer (Kysely) and one set of migrations, the files in ./migrations, applied in the order
+// of their names and recorded in the database itself.
+import { readdir } from 'node:fs/promises';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import SQLite from 'better-sqlite3';
+import {
+  Kysely,
+  Migrator,
+  PostgresAdapter,
+  PostgresDialect,
+  sql,
+  SqliteAdapter,
+  SqliteDialect,
+  type Migration,
+  type MigrationProvider,
+} from 'kysely';
+import pg from 'pg';
 
-export type Db = Database.Database;
+/**
+ * Every table of the server. A feature declares its own tables in its own module, which keeps
+ * them next to the queries that use them:
+ *
+ *     declare module '../db' {
+ *       interface Database { notes: NotesTable }
+ *     }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface Database {}
 
-export interface Migration {
-  /** Applied in order; never renumber or edit one that has shipped — add a new one. */
-  version: number;
-  name: string;
-  sql: string;
+export type Db = Kysely<Database>;
+
+export function isPostgresUrl(location: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(location);
 }
 
-export const migrations: Migration[] = [
-  {
-    version: 1,
-    name: 'sign-in',
-    sql: `
-      CREATE TABLE users (
-        id INTEGER PRIMARY KEY,
-        tel TEXT NOT NULL UNIQUE,
-        created INTEGER NOT NULL
-      );
-      CREATE TABLE sms_codes (
-        id INTEGER PRIMARY KEY,
-        tel TEXT NOT NULL,
-        salt TEXT NOT NULL,
-        code_hash TEXT NOT NULL,
-        expires INTEGER NOT NULL,
-        tries INTEGER NOT NULL DEFAULT 0,
-        used INTEGER NOT NULL DEFAULT 0,
-        created INTEGER NOT NULL
-      );
-      CREATE INDEX sms_codes_by_tel ON sms_codes (tel, created);
-      CREATE TABLE sessions (
-        key_hash TEXT PRIMARY KEY,
-        user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-        expires INTEGER NOT NULL,
-        created INTEGER NOT NULL
-      );
-      CREATE INDEX sessions_by_user ON sessions (user_id);
-      CREATE INDEX sessions_by_expiry ON sessions (expires);
-    `,
-  },
-  { version: 2, ...contentMigration },
-];
+// This file sits at the top of src/ and of the build's output alike, so the folder is found the
+// same way in both.
+const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+const migrationFile = /^(\d{4}-[\w-]+)\.(ts|js)$/;
 
-/** Opens (or creates) the database at `path` (`:memory:` for tests) and migrates it. */
-export function openDatabase(path: string, list: Migration[] = migrations): Db {
-  const db = new Database(path);
+/** The migrations in ./migrations: files named `NNNN-name.ts`, their other files left out. */
+export const migrationFolder: MigrationProvider = {
+  async getMigrations() {
+    const found: Record<string, Migration> = {};
+    for (const file of (await readdir(migrationsDir)).sort()) {
+      const name = migrationFile.exec(file)?.[1];
+      if (!name) continue;
+      found[name] = (await import(pathToFileURL(migrationsDir + file).href)) as Migration;
+    }
+    return found;
+  },
+};
+
+// PostgreSQL's 64-bit integers (times in ms, counts) arrive as text by default; every one this
+// server stores fits a JavaScript number exactly.
+const int8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === int8 && format !== 'binary'
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+// SQLite does roll back schema changes with the transaction around them, though Kysely's adapter
+// says otherwise; saying so makes every migration apply whole or not at all, as on PostgreSQL.
+class SqliteTransactionalDdlAdapter extends SqliteAdapter {
+  override get supportsTransactionalDdl(): boolean {
+    return true;
+  }
+}
+
+class SqliteFileDialect extends SqliteDialect {
+  override createAdapter(): SqliteAdapter {
+    return new SqliteTransactionalDdlAdapter();
+  }
+}
+
+function connect(location: string): Db {
+  if (isPostgresUrl(location)) {
+    const pool = new pg.Pool({ connectionString: location, types: pgTypes });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const file = new SQLite(location);
   try {
-    if (path !== ':memory:') db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
-    migrate(db, list);
+    if (location !== ':memory:') file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    file.pragma('busy_timeout = 5000');
   } catch (error) {
-    db.close();
+    file.close();
+    throw error;
+  }
+  return new Kysely<Database>({ dialect: new SqliteFileDialect({ database: file }) });
+}
+
+/**
+ * Opens the database — a PostgreSQL URL, or a SQLite file (`:memory:` for tests) — and brings
+ * it up to date.
+ */
+export async function openDatabase(
+  location: string,
+  migrations: MigrationProvider = migrationFolder,
+): Promise<Db> {
+  const db = connect(location);
+  try {
+    await migrate(db, migrations);
+  } catch (error) {
+    await db.destroy();
     throw error;
   }
   return db;
 }
 
-export function migrate(db: Db, list: Migration[]): void {
-  const sorted = [...list].sort((a, b) => a.version - b.version);
-  sorted.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migrations must be numbered 1, 2, 3…: ${m.name}`);
+export async function migrate(db: Db, migrations: MigrationProvider): Promise<void> {
+  // On PostgreSQL the record lives in the schema the server works in; left unnamed, the migrator
+  // would take a record in any schema of the database for its own.
+  const schema =
+    db.getExecutor().adapter instanceof PostgresAdapter ? await currentSchema(db) : undefined;
+  // Unordered: features add their migrations on their own, so a database may have had a later
+  // name before an earlier one reached it. A migration the server does not know stops it.
+  const migrator = new Migrator({
+    db,
+    provider: migrations,
+    allowUnorderedMigrations: true,
+    migrationTableSchema: schema,
   });
-  const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > sorted.length) {
-    throw new Error(`the database is at version ${current}, newer than this server knows`);
+  const { error, results } = await migrator.migrateToLatest();
+  if (error) {
+    const failed = results?.find((r) => r.status === 'Error')?.migrationName;
+    const reason = error instanceof Error ? error.message : String(error);
+    throw new Error(
+      failed ? `migration ${failed} failed: ${reason}` : `cannot migrate the database: ${reason}`,
+      { cause: error },
+    );
   }
-  for (const m of sorted.slice(current)) {
-    db.transaction(() => {
-      db.exec(m.sql);
-      // PRAGMA takes no bound parameters; the version is an integer from the list above.
-      db.pragma(`user_version = ${Math.trunc(m.version)}`);
-    })();
-  }
+}
+
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ name: string | null }>`SELECT current_schema() AS name`.execute(db);
+  const name = rows[0]?.name;
+  if (!name) throw new Error('the database has no current schema to keep its tables in');
+  return name;
 }

@@ -73,9 +73,31 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ NODE_ENV: 'production', SMS_TEST_HOOK: 'on' })).toThrow(
       /SMS_TEST_HOOK/,
     );
-    expect(loadSettings({ NODE_ENV: 'production' })).toMatchObject({
-      smsTestHook: false,
-      logFormat: 'json',
-    });
   });
+
+  it('refuses to write codes to the log in production', () => {
+    expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/SMS_GATEWAY=log/);
+    expect(() => loadSettings({ NODE_ENV: 'production', SMS_GATEWAY: 'log' })).toThrow(
+      /SMS_GATEWAY=log/,
+    );
+  });
+
+  it.each<[string | undefined, boolean | number | string[]]>([
+    [undefined, false],
+    ['off', false],
+    ['on', true],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16,::1', ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('reads TRUST_PROXY=%j', (raw, expected) => {
+    expect(loadSettings(raw === undefined ? {} : { TRUST_PROXY: raw }).trustProxy).toEqual(
+      expected,
+    );
+  });
+
+  it.each(['yes', '10.0.0.1/33', 'proxy.example', '1.2.3.4/8/1'])(
+    'refuses TRUST_PROXY=%j',
+    (raw) => {
+      expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
+    },
+  );
 });

@@ -1,5 +1,6 @@
 // Settings come from the environment and are checked once, before anything starts, so that a
 // mistyped value stops the server with a clear message instead of surfacing at the first request.
+import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -24,6 +25,13 @@ export interface Settings {
   /** Minimum gap between two codes for one number. */
   smsResendSeconds: number;
   smsMaxPerHour: number;
+  /** Codes one number may be sent in a day. */
+  smsMaxPerDay: number;
+  /** Codes one address may ask for in a minute, and in a day (whatever the numbers). */
+  smsAddressPerMinute: number;
+  smsAddressPerDay: number;
+  /** Whom to believe about the client's address: Fastify's `trustProxy`. */
+  trustProxy: boolean | number | string[];
   /** Requests per minute per address on each login route. */
   loginRateLimit: number;
   sessionDays: number;
@@ -122,6 +130,11 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 
   const smsGateway = oneOf('SMS_GATEWAY', ['log'] as const, 'log');
+  if (smsGateway === 'log' && production) {
+    problems.push(
+      'SMS_GATEWAY=log is refused when NODE_ENV=production: it writes every code to the log',
+    );
+  }
   const smsTestHook = oneOf('SMS_TEST_HOOK', ['on', 'off'] as const, 'off') === 'on';
   if (smsTestHook && production) {
     problems.push('SMS_TEST_HOOK=on is refused when NODE_ENV=production');
@@ -139,6 +152,10 @@ export function loadSettings(env: Env = process.env): Settings {
     smsTestHook,
     smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 0, 3600),
     smsMaxPerHour: integer('SMS_MAX_PER_HOUR', 5, 1, 1000),
+    smsMaxPerDay: integer('SMS_MAX_PER_DAY', 10, 1, 10_000),
+    smsAddressPerMinute: integer('SMS_ADDRESS_PER_MINUTE', 10, 1, 100_000),
+    smsAddressPerDay: integer('SMS_ADDRESS_PER_DAY', 100, 1, 10_000_000),
+    trustProxy: trustProxy(text('TRUST_PROXY'), problems),
     loginRateLimit: integer('LOGIN_RATE_LIMIT', 30, 1, 100_000),
     sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
     production,
@@ -147,6 +164,34 @@ export function loadSettings(env: Env = process.env): Settings {
   };
   if (problems.length) throw new SettingsError(problems);
   return settings;
+}
+
+/**
+ * TRUST_PROXY: "off" (the default: the peer's own address counts), "on" (believe any proxy),
+ * a number of proxy hops, or the proxies' addresses and CIDR ranges, comma-separated.
+ */
+function trustProxy(raw: string | undefined, problems: string[]): boolean | number | string[] {
+  if (raw === undefined || raw === 'off') return false;
+  if (raw === 'on') return true;
+  if (/^\d{1,2}$/.test(raw)) return Number(raw);
+  const entries = raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+  const bad = entries.filter((entry) => {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address ?? '');
+    if (!family || rest.length) return true;
+    if (bits === undefined) return false;
+    return !/^\d+$/.test(bits) || Number(bits) > (family === 4 ? 32 : 128);
+  });
+  if (!entries.length || bad.length) {
+    problems.push(
+      `TRUST_PROXY must be off, on, a number of hops or addresses/CIDR ranges, got "${raw}"`,
+    );
+    return false;
+  }
+  return entries;
 }
 
 function isOrigin(value: string): boolean {

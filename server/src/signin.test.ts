@@ -6,6 +6,7 @@ import { buildApp, type App } from './app';
 import {
   buildTestApp,
   captureStream,
+  freshDatabase,
   sealingKey,
   testKeys,
   testSettings,
@@ -34,7 +35,7 @@ it('signs in over HTTP with a body sealed by the app, and the key opens a guarde
   app = await buildApp({
     settings: testSettings({ SMS_TEST_HOOK: 'on', LOG_LEVEL: 'info' }),
     keys,
-    database: ':memory:',
+    database: await freshDatabase(),
     logStream: log.stream,
   });
   app.get('/whoami', { preHandler: app.requireSession }, async (request) => ({

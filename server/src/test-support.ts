@@ -1,8 +1,10 @@
 // Fixtures for the server's tests: a key pair per size (made once per test file), settings, a
-// clock to move by hand, an app on an in-memory database, and a login body sealed by the app's
+// clock to move by hand, an app on a database of its own, and a login body sealed by the app's
 // own sealing module — the same code the phone runs.
-import { generateKeyPairSync, randomInt } from 'node:crypto';
+import { generateKeyPairSync, randomInt, randomUUID } from 'node:crypto';
 import { Writable } from 'node:stream';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { doEncrypt, rsa } from '../../src/app/sealing';
 import { buildApp, type App } from './app';
 import { loadKeyPair, type KeyPair } from './keys';
@@ -39,6 +41,28 @@ export function createClock(start = Date.UTC(2024, 0, 1, 8)) {
   };
 }
 
+/** The throwaway PostgreSQL of this run, when the tests run on PostgreSQL. */
+export const postgresUrl = inject('postgresUrl');
+
+/**
+ * An empty database for one test: in memory on SQLite; on PostgreSQL a schema of its own in the
+ * run's throwaway server, so that tests running side by side never see each other's rows.
+ */
+export async function freshDatabase(): Promise<string> {
+  if (!postgresUrl) return ':memory:';
+  const schema = `test_${randomUUID().replaceAll('-', '')}`;
+  const client = new pg.Client({ connectionString: postgresUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return url.href;
+}
+
 export interface TestApp {
   app: App;
   clock: ReturnType<typeof createClock>;
@@ -47,7 +71,13 @@ export interface TestApp {
 }
 
 export async function buildTestApp(
-  options: { env?: Record<string, string>; logStream?: NodeJS.WritableStream; bits?: number } = {},
+  options: {
+    env?: Record<string, string>;
+    logStream?: NodeJS.WritableStream;
+    bits?: number;
+    /** Defaults to a fresh database; instances given the same one share it. */
+    database?: string;
+  } = {},
 ): Promise<TestApp> {
   const clock = createClock();
   const gateway = createLogSmsGateway(() => {});
@@ -55,7 +85,7 @@ export async function buildTestApp(
   const app = await buildApp({
     settings: testSettings(options.env),
     keys,
-    database: ':memory:',
+    database: options.database ?? (await freshDatabase()),
     now: clock.now,
     smsGateway: gateway,
     logStream: options.logStream,

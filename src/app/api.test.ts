@@ -5,15 +5,10 @@ const base = 'https://api.test/';
 
 vi.mock('../platform/feedback', () => ({ hideLoading: () => {}, showToast: async () => {} }));
 vi.mock('./config', () => ({ config: { baseUrl: 'https://api.test/' } }));
-vi.mock('./services', async () => {
-  const { createHttp } = await import('./http');
-  return { http: createHttp('https://api.test/', { signInAgain: () => {} }) };
-});
 
 const api = await import('./api');
 const { endpoints } = api;
-const { http } = await import('./services');
-const { setSessionHeader } = await import('./http');
+const { http, setSessionHeader } = await import('./http');
 const storage = await import('./storage');
 
 type Name = keyof typeof endpoints;

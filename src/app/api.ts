@@ -5,8 +5,14 @@
 //   the stored session key where the endpoint needs the user;
 // - native-view video pages: the base URL plus the path (one "/"), the stored session key.
 import { config } from './config';
-import { directRequest, type DirectRequestOptions, type Envelope, type SharedReply } from './http';
-import { http } from './services';
+import {
+  directRequest,
+  http,
+  type DirectRequestOptions,
+  type Envelope,
+  type SharedReply,
+} from './http';
+import { keys } from './keys';
 import * as storage from './storage';
 
 // ---------------------------------------------------------------------------------------------
@@ -376,7 +382,7 @@ export type DirectHandlers<T> = Pick<DirectRequestOptions<T>, 'success' | 'fail'
 
 /** Read at the moment of the call, so a key stored by a newer login is sent at once. */
 function storedSessionKey(): string {
-  const value = storage.get('sessionKey');
+  const value = storage.get(keys.sessionKey);
   return value === null || value === undefined ? '' : String(value);
 }
 

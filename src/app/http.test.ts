@@ -47,6 +47,17 @@ describe('shared client', () => {
     expect(rejection).toMatchObject({ status: 500, data: { code } });
   });
 
+  it('replies of 509 to requests sent together relaunch and toast once; a later one again', async () => {
+    const { client } = clientWith(500, { code: 509, msg: '登录已失效', data: null });
+    const replies = ['a', 'b', 'c'].map((path) => client.get(path).catch(() => 'rejected'));
+    expect(await Promise.all(replies)).toEqual(['rejected', 'rejected', 'rejected']);
+    const onceEach = ['relaunch:/pages/phonelogin', 'toast:登录已失效:mask'];
+    expect(calls.filter((c) => c !== 'hideLoading')).toEqual(onceEach);
+    calls.length = 0;
+    await client.get('d').catch(() => undefined);
+    expect(calls.filter((c) => c !== 'hideLoading')).toEqual(onceEach);
+  });
+
   it('a failure without a reply body only hides the loading indicator', async () => {
     const { client } = clientWith(0, undefined);
     await expect(client.get('index/getIndexData')).rejects.toBeDefined();

@@ -2,6 +2,7 @@
 // once the user has signed in in this run) and direct requests (a URL the page builds itself,
 // the stored session key read at the moment of the request).
 import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { config } from './config';
 import { hideLoading, showToast } from '../platform/feedback';
 
 /** The JSON body of every server reply. */
@@ -24,6 +25,14 @@ export interface SharedClientHooks {
 
 export function createHttp(baseURL: string, hooks: SharedClientHooks): AxiosInstance {
   const client = axios.create({ baseURL, headers: {}, timeout: requestTimeout });
+  // Requests sent before the user was last sent to sign in again belong to the old session:
+  // their 509 replies (several pages load in parallel) must not relaunch and toast once each.
+  let round = 0;
+  const roundOf = new WeakMap<object, number>();
+  client.interceptors.request.use((request) => {
+    roundOf.set(request, round);
+    return request;
+  });
   client.interceptors.response.use(
     (reply) => {
       hideLoading();
@@ -34,7 +43,12 @@ export function createHttp(baseURL: string, hooks: SharedClientHooks): AxiosInst
       const reply = error.response;
       const body: unknown = reply?.data;
       if (!reply || !isEnvelope(body)) return Promise.reject(reply ?? error);
-      if (Number(body.code) === 509) hooks.signInAgain();
+      if (Number(body.code) === 509) {
+        const sentIn = error.config ? (roundOf.get(error.config) ?? round) : round;
+        if (sentIn !== round) return Promise.reject(reply);
+        round += 1;
+        hooks.signInAgain();
+      }
       if (body.msg !== undefined && body.msg !== null && String(body.msg) !== '') {
         void showToast({ title: String(body.msg), icon: 'none', mask: true });
       }
@@ -43,6 +57,16 @@ export function createHttp(baseURL: string, hooks: SharedClientHooks): AxiosInst
   );
   return client;
 }
+
+let signInAgain: () => unknown = () => undefined;
+
+/** Start-up hands the shared client its way back to the login page (it knows no pages). */
+export function onSignInAgain(step: () => unknown): void {
+  signInAgain = step;
+}
+
+/** The shared client: one instance for the whole app. */
+export const http = createHttp(config.baseUrl, { signInAgain: () => signInAgain() });
 
 /** Puts the session key on the shared client; it stays there until the app process ends. */
 export function setSessionHeader(client: AxiosInstance, sessionKey: string): void {

@@ -49,10 +49,19 @@ let visible: PageInstance | undefined;
 let appActive = true;
 let queue: Promise<unknown> = Promise.resolve();
 
-/** Navigation steps run one after another, in the order in which pages asked for them. */
-function enqueue<T>(step: () => Promise<T>): Promise<T> {
-  const result = queue.then(step);
-  queue = result.catch((error) => console.error('navigation failed', error));
+/**
+ * Navigation steps run one after another, in the order in which pages asked for them. Callers
+ * do not wait for a step's outcome, so a step that fails (a page's chunk that does not load)
+ * is logged here once and resolves with `failed`, the shown page brought back in line with
+ * the stack, which a failed step leaves as it was.
+ */
+function enqueue<T>(step: () => Promise<T>, failed: T): Promise<T> {
+  const result = queue.then(step).catch((error: unknown) => {
+    console.error('navigation step failed', error);
+    settle();
+    return failed;
+  });
+  queue = result;
   return result;
 }
 
@@ -75,9 +84,19 @@ const delegate = {
       el.dataset.path = 'tabs';
     }
     container.appendChild(el);
-    const vnode = h(component, props);
-    vnode.appContext = appContext ?? null;
-    render(vnode, el);
+    try {
+      // Shown only now that its push is under way, before it mounts, so that it loads, shows
+      // and is ready in that order; a step that fails before this leaves the old page showing.
+      setVisible(topOf(entry));
+      const vnode = h(component, props);
+      vnode.appContext = appContext ?? null;
+      render(vnode, el);
+    } catch (error) {
+      render(null, el);
+      el.remove();
+      for (const page of pagesOf(entry)) page.close();
+      throw error;
+    }
     entryOf.set(el, entry);
     stack.push(entry);
     return el;
@@ -178,7 +197,6 @@ export function open(target: string): Promise<boolean> {
     if (!route) return refuse(target, 'no such page');
     if (route.isTabBar) return refuse(target, 'a tab page is reached by switchTab');
     const pane = await newPane(route, query, true);
-    setVisible(pane.page);
     await requireNav().push(
       PageFrame,
       { entry: { kind: 'page', pane } },
@@ -186,7 +204,7 @@ export function open(target: string): Promise<boolean> {
     );
     settle();
     return true;
-  });
+  }, false);
 }
 
 /** Closes every page and opens the target; a tab target brings the tab bar back. */
@@ -197,17 +215,15 @@ export function relaunch(target: string): Promise<boolean> {
     if (!route) return refuse(target, 'no such page');
     await setRoot(route, query);
     return true;
-  });
+  }, false);
 }
 
 async function setRoot(route: RouteRecord, query: Query): Promise<void> {
   if (route.isTabBar) {
     const tabs = await newTabs(route.path);
-    setVisible(topOf({ kind: 'tabs', tabs }));
     await requireNav().setRoot(TabsShell, { entry: { kind: 'tabs', tabs } }, { animated: false });
   } else {
     const pane = await newPane(route, query, false);
-    setVisible(pane.page);
     await requireNav().setRoot(PageFrame, { entry: { kind: 'page', pane } }, { animated: false });
   }
   settle();
@@ -226,20 +242,22 @@ export function switchTab(target: string): Promise<boolean> {
       return true;
     }
     const tabs = root.tabs;
+    const previous = tabs.selected;
     let pane = tabs.panes[path];
-    if (pane) {
-      setVisible(pane.page);
-    } else {
-      // Shown before it mounts, so that it loads, shows and is ready in that order.
-      pane = await newPane(route, {}, false);
-      setVisible(pane.page);
-      tabs.panes = { ...tabs.panes, [path]: pane };
-    }
+    if (!pane) pane = await newPane(route, {}, false);
+    // Shown before it mounts, so that it loads, shows and is ready in that order.
+    setVisible(pane.page);
+    if (!tabs.panes[path]) tabs.panes = { ...tabs.panes, [path]: pane };
     tabs.selected = path;
-    if (stack.length > 1) await requireNav().popToRoot({ animated: false });
+    try {
+      if (stack.length > 1) await requireNav().popToRoot({ animated: false });
+    } catch (error) {
+      tabs.selected = previous;
+      throw error;
+    }
     settle();
     return true;
-  });
+  }, false);
 }
 
 async function pop(): Promise<boolean> {
@@ -256,7 +274,7 @@ export function back(): Promise<boolean> {
   return enqueue(async () => {
     if (topPage()?.backPress('navigateBack')) return false;
     return pop();
-  });
+  }, false);
 }
 
 /**
@@ -269,7 +287,7 @@ export function userBack(): Promise<void> {
     if (!top || top.backPress('backbutton')) return;
     if (stack.length > 1) await pop();
     else if (top.route.isQuit) await exitApp();
-  });
+  }, undefined);
 }
 
 /** The app going to the background hides the top page; coming back shows it again. */
@@ -279,14 +297,15 @@ export function setAppActive(active: boolean): void {
 }
 
 /**
- * A deep link (velmora://pages/... on the phones, the page's own path in the browser) opens
- * its page over whatever is shown; a tab page is switched to.
+ * Opens a route from outside the pages (a start at a route path, a link) over whatever is
+ * shown; a tab page is switched to. Which targets may come this way is the caller's rule.
  */
-export function openLink(link: string): Promise<boolean> {
-  const target = '/' + link.replace(/^velmora:\/*/i, '').replace(/^\/+/, '');
-  const route = findRoute(resolveTarget(target).path);
+export function openFromOutside(target: string): Promise<boolean> {
+  const { path, query } = resolveTarget('/' + target.replace(/^\/+/, ''));
+  const route = findRoute(path);
   if (!route || route.path === entryPath) return Promise.resolve(false);
-  return route.isTabBar ? switchTab(target) : open(target);
+  const absolute = '/' + path + queryString(query);
+  return route.isTabBar ? switchTab(absolute) : open(absolute);
 }
 
 export async function startNavigation(el: HTMLElement, context: AppContext): Promise<void> {

@@ -1,8 +1,8 @@
 // The route registry: every page of the app with its title and flags, in registration order.
 // The page stack, the window titles, the opening animations and the tab bar are all made
-// from this one table.
+// from this one table. Pages are referenced only by their loaders, so that no page module is
+// part of the registry's imports (pages import the shell, not the other way round).
 import type { Component } from 'vue';
-import PhoneLogin from '../pages/phonelogin.vue';
 
 export type AnimationName = 'slide-in-bottom' | 'zoom-fade-out' | 'pop-in' | 'fade-in';
 
@@ -20,6 +20,8 @@ export interface RouteRecord {
   nativeView: boolean;
   /** How the page slides in; absent means the platform default. */
   animation?: { name: AnimationName; duration: number };
+  /** The tab bar's button of a tab page; the bar shows them by `position`. */
+  tab?: { position: number; text: string; icon: string; selectedIcon: string };
   /** Page-specific window style (see the upgrade prompt and the short-video feed). */
   style?: { transparent?: boolean; noScroll?: boolean; noBounce?: boolean };
   load: () => Promise<{ default: Component }>;
@@ -35,10 +37,10 @@ function route(path: string, title: string, load: RouteRecord['load'], flags: Fl
     title,
     load,
     isQuit: false,
-    isTabBar: false,
     customNavBar: false,
     nativeView: false,
     ...flags,
+    isTabBar: flags.tab !== undefined,
   } satisfies RouteRecord;
 }
 
@@ -109,11 +111,17 @@ export const entryPath = 'pages/phonelogin';
 export const upgradePath = 'pages/upgrade/index';
 
 export const routes: readonly RouteRecord[] = [
-  // The entry page ships with the first screen; every other page is a chunk of its own.
-  route(entryPath, '验证码登录', () => Promise.resolve({ default: PhoneLogin }), { isQuit: true }),
+  // Every page is a chunk of its own but the entry page, which start-up brings in with the
+  // first screen.
+  route(entryPath, '验证码登录', () => import('../pages/phonelogin.vue'), { isQuit: true }),
   route('pages/my/index', '我的', () => import('../pages/my/index.vue'), {
     isQuit: true,
-    isTabBar: true,
+    tab: {
+      position: 2,
+      text: '我的',
+      icon: 'static/my/my_in.jpg',
+      selectedIcon: 'static/my/my.jpg',
+    },
   }),
   route('pages/my/feedback', '我要反馈', () => import('../pages/my/feedback.vue')),
   route('pages/my/binding', '绑定顾问码', () => import('../pages/my/binding.vue')),
@@ -124,8 +132,13 @@ export const routes: readonly RouteRecord[] = [
   route('pages/watch/ext-sdk', 'demo', placeholder, { nativeView: true, customNavBar: true }),
   route('pages/evaluation/index', '', () => import('../pages/evaluation/index.vue'), {
     isQuit: true,
-    isTabBar: true,
     customNavBar: true,
+    tab: {
+      position: 1,
+      text: '健康测评',
+      icon: 'static/img/evaluation.jpg',
+      selectedIcon: 'static/img/evaluation_.jpg',
+    },
   }),
   route('pages/watch/sleep', '睡眠详情', placeholder),
   route('pages/watch/bluetooth', '智能穿戴', placeholder),
@@ -171,4 +184,7 @@ export function findRoute(path: string): RouteRecord | undefined {
   return byPath.get(path);
 }
 
-export const tabRoutes = routes.filter((r) => r.isTabBar);
+/** The tab pages in the tab bar's order. */
+export const tabRoutes = routes
+  .filter((r) => r.tab !== undefined)
+  .sort((a, b) => a.tab!.position - b.tab!.position);

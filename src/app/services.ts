@@ -1,9 +1,7 @@
 // The app-wide services that every page can use, installed once at start-up in this order.
 import type { App } from 'vue';
 import { config } from './config';
-import { createHttp } from './http';
-import { relaunch } from './navigation';
-import { entryPath } from './routes';
+import { http } from './http';
 import { randomString } from './random';
 import { NumberDiv } from './number-div';
 import { doDecrypt, doEncrypt, rsa } from './sealing';
@@ -22,8 +20,6 @@ export const base64 = {
   },
 };
 
-export const http = createHttp(config.baseUrl, { signInAgain: () => relaunch('/' + entryPath) });
-
 export const services = {
   baseUrl: config.baseUrl,
   baseURL: config.baseUrl,
@@ -32,7 +28,7 @@ export const services = {
   rsa,
   base64,
   randomString,
-  /** The login page records the sealing key of its last attempt here. */
+  /** Stays empty: the login page keeps the sealing key of its attempt as its own member. */
   aesKey: '',
   doEncrypt,
   doDecrypt,

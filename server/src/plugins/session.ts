@@ -30,7 +30,7 @@ export function installSessionGuard(
     const key = request.headers.sessionkey;
     const userId =
       typeof key === 'string' && key.length > 0 && key.length <= maxKeyLength
-        ? sessions.userOf(key, now())
+        ? await sessions.userOf(key, now())
         : undefined;
     if (userId === undefined) {
       // 401 so that the app's shared client, which acts only on non-2xx replies, sends the user

@@ -1,31 +1,50 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from '../db';
 
+export interface SessionsTable {
+  key_hash: string;
+  user_id: number;
+  expires: number;
+  created: number;
+}
+
+declare module '../db' {
+  interface Database {
+    sessions: SessionsTable;
+  }
+}
+
 // The key itself is never stored: a copy of the database must not let anyone sign in.
 export function hashSessionKey(key: string): string {
   return createHash('sha256').update(key).digest('hex');
 }
 
 export function createSessionRepository(db: Db) {
-  const insert = db.prepare<[string, number, number, number]>(
-    'INSERT INTO sessions (key_hash, user_id, expires, created) VALUES (?, ?, ?, ?)',
-  );
-  const find = db.prepare<[string, number], { user_id: number }>(
-    'SELECT user_id FROM sessions WHERE key_hash = ? AND expires > ?',
-  );
-  const prune = db.prepare<[number]>('DELETE FROM sessions WHERE expires <= ?');
-
   return {
     /** Issues a new session key: 256 random bits, base64url. */
-    issue(userId: number, now: number, lifetimeMs: number): string {
+    async issue(userId: number, now: number, lifetimeMs: number): Promise<string> {
       const key = randomBytes(32).toString('base64url');
-      prune.run(now);
-      insert.run(hashSessionKey(key), userId, now + lifetimeMs, now);
+      await db.deleteFrom('sessions').where('expires', '<=', now).execute();
+      await db
+        .insertInto('sessions')
+        .values({
+          key_hash: hashSessionKey(key),
+          user_id: userId,
+          expires: now + lifetimeMs,
+          created: now,
+        })
+        .execute();
       return key;
     },
     /** The user of a key that is known and not expired. */
-    userOf(key: string, now: number): number | undefined {
-      return find.get(hashSessionKey(key), now)?.user_id;
+    async userOf(key: string, now: number): Promise<number | undefined> {
+      const row = await db
+        .selectFrom('sessions')
+        .select('user_id')
+        .where('key_hash', '=', hashSessionKey(key))
+        .where('expires', '>', now)
+        .executeTakeFirst();
+      return row?.user_id;
     },
   };
 }

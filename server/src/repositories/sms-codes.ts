@@ -1,5 +1,26 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Generated, Selectable } from 'kysely';
 import type { Db } from '../db';
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  tel: string;
+  salt: string;
+  code_hash: string;
+  expires: number;
+  tries: Generated<number>;
+  /** 0 or 1 */
+  used: Generated<number>;
+  created: number;
+  /** The client address the code was asked from; empty for codes made before it was kept. */
+  address: string | null;
+}
+
+declare module '../db' {
+  interface Database {
+    sms_codes: SmsCodesTable;
+  }
+}
 
 export interface SmsCode {
   id: number;
@@ -10,74 +31,106 @@ export interface SmsCode {
   created: number;
 }
 
-interface Row extends Omit<SmsCode, 'used'> {
-  used: number;
-  salt: string;
-  code_hash: string;
-}
-
 // Codes are kept only as salted hashes: a copy of the database must not be a list of codes
 // that still work.
 function hashCode(salt: string, code: string): string {
   return createHash('sha256').update(`${salt}:${code}`).digest('hex');
 }
 
+const toCode = (row: Selectable<SmsCodesTable>): SmsCode => ({
+  id: row.id,
+  tel: row.tel,
+  expires: row.expires,
+  tries: row.tries,
+  used: row.used === 1,
+  created: row.created,
+});
+
 export function createSmsCodeRepository(db: Db) {
-  const latest = db.prepare<[string], Row>(
-    'SELECT * FROM sms_codes WHERE tel = ? ORDER BY created DESC, id DESC LIMIT 1',
-  );
-  const countSince = db.prepare<[string, number], { n: number }>(
-    'SELECT COUNT(*) AS n FROM sms_codes WHERE tel = ? AND created > ?',
-  );
-  const insert = db.prepare<[string, string, string, number, number]>(
-    'INSERT INTO sms_codes (tel, salt, code_hash, expires, created) VALUES (?, ?, ?, ?, ?)',
-  );
-  const addTry = db.prepare<[number], { tries: number }>(
-    'UPDATE sms_codes SET tries = tries + 1 WHERE id = ? RETURNING tries',
-  );
-  const markUsed = db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ?');
-  const prune = db.prepare<[number]>('DELETE FROM sms_codes WHERE created < ?');
-  const byId = db.prepare<[number], Row>('SELECT * FROM sms_codes WHERE id = ?');
-
-  const toCode = (row: Row): SmsCode => ({
-    id: row.id,
-    tel: row.tel,
-    expires: row.expires,
-    tries: row.tries,
-    used: row.used === 1,
-    created: row.created,
-  });
-
   return {
     /** The number's newest code: only that one can sign in. */
-    latest(tel: string): SmsCode | undefined {
-      const row = latest.get(tel);
+    async latest(tel: string): Promise<SmsCode | undefined> {
+      const row = await db
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('tel', '=', tel)
+        .orderBy('created', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
       return row && toCode(row);
     },
-    countSince(tel: string, since: number): number {
-      return countSince.get(tel, since)?.n ?? 0;
+    async countSince(tel: string, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('tel', '=', tel)
+        .where('created', '>', since)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
     },
-    add(tel: string, code: string, created: number, expires: number): void {
+    /** Codes asked for from one client address since a time, whatever the numbers. */
+    async countFromAddressSince(address: string, since: number): Promise<number> {
+      const row = await db
+        .selectFrom('sms_codes')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('address', '=', address)
+        .where('created', '>', since)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
+    async add(
+      tel: string,
+      code: string,
+      created: number,
+      expires: number,
+      address: string,
+    ): Promise<void> {
       const salt = randomBytes(16).toString('hex');
-      insert.run(tel, salt, hashCode(salt, code), expires, created);
+      await db
+        .insertInto('sms_codes')
+        .values({ tel, salt, code_hash: hashCode(salt, code), expires, created, address })
+        .execute();
     },
-    matches(id: number, code: string): boolean {
-      const row = byId.get(id);
+    async matches(id: number, code: string): Promise<boolean> {
+      const row = await db
+        .selectFrom('sms_codes')
+        .select(['salt', 'code_hash'])
+        .where('id', '=', id)
+        .executeTakeFirst();
       if (!row) return false;
       const expected = Buffer.from(row.code_hash, 'hex');
       const given = Buffer.from(hashCode(row.salt, code), 'hex');
       return timingSafeEqual(expected, given);
     },
     /** Counts a wrong try and returns the tries so far. */
-    addWrongTry(id: number): number {
-      return addTry.get(id)?.tries ?? 0;
+    async addWrongTry(id: number): Promise<number> {
+      const row = await db
+        .updateTable('sms_codes')
+        .set((eb) => ({ tries: eb('tries', '+', 1) }))
+        .where('id', '=', id)
+        .returning('tries')
+        .executeTakeFirst();
+      return row?.tries ?? 0;
     },
-    markUsed(id: number): void {
-      markUsed.run(id);
+    /**
+     * Spends the code if it is still unused and has had fewer than `maxTries` wrong tries. One
+     * conditional statement, so of two requests racing with the same code only one can win, on
+     * either database; false for the loser.
+     */
+    async spend(id: number, maxTries: number): Promise<boolean> {
+      const result = await db
+        .updateTable('sms_codes')
+        .set({ used: 1 })
+        .where('id', '=', id)
+        .where('used', '=', 0)
+        .where('tries', '<', maxTries)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
     /** Drops codes older than the send limits look back. */
-    pruneBefore(time: number): void {
-      prune.run(time);
+    async pruneBefore(time: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('created', '<', time).execute();
     },
   };
 }

@@ -1,4 +1,17 @@
+import type { Generated } from 'kysely';
 import type { Db } from '../db';
+
+export interface UsersTable {
+  id: Generated<number>;
+  tel: string;
+  created: number;
+}
+
+declare module '../db' {
+  interface Database {
+    users: UsersTable;
+  }
+}
 
 export interface User {
   id: number;
@@ -7,19 +20,23 @@ export interface User {
 }
 
 export function createUserRepository(db: Db) {
-  const byTel = db.prepare<[string], User>('SELECT id, tel, created FROM users WHERE tel = ?');
-  const insert = db.prepare<[string, number]>(
-    'INSERT INTO users (tel, created) VALUES (?, ?) ON CONFLICT (tel) DO NOTHING',
-  );
+  const findByTel = (tel: string): Promise<User | undefined> =>
+    db
+      .selectFrom('users')
+      .select(['id', 'tel', 'created'])
+      .where('tel', '=', tel)
+      .executeTakeFirst();
 
   return {
-    findByTel(tel: string): User | undefined {
-      return byTel.get(tel);
-    },
+    findByTel,
     /** The user of this number, created on the first sign-in. */
-    ensure(tel: string, now: number): User {
-      insert.run(tel, now);
-      const user = byTel.get(tel);
+    async ensure(tel: string, now: number): Promise<User> {
+      await db
+        .insertInto('users')
+        .values({ tel, created: now })
+        .onConflict((oc) => oc.column('tel').doNothing())
+        .execute();
+      const user = await findByTel(tel);
       if (!user) throw new Error('user row missing right after insert');
       return user;
     },

@@ -1,42 +1,74 @@
 // Likes of the short videos. The count shown with a video is always derived from the rows, so
 // quick repeated taps and several users at once can never leave a stored count out of step.
+import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db';
 
+export interface VideoLikesTable {
+  user_id: number;
+  video_id: number;
+  created: number;
+}
+
+declare module '../db' {
+  interface Database {
+    video_likes: VideoLikesTable;
+  }
+}
+
 export function createVideoLikeRepository(db: Db) {
-  const remove = db.prepare<[number, number]>(
-    'DELETE FROM video_likes WHERE user_id = ? AND video_id = ?',
-  );
-  const insert = db.prepare<[number, number, number]>(
-    'INSERT INTO video_likes (user_id, video_id, created) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
-  );
-  const countsOf = db.prepare<[string], { video_id: number; n: number }>(
-    `SELECT video_id, COUNT(*) AS n FROM video_likes
-      WHERE video_id IN (SELECT value FROM json_each(?)) GROUP BY video_id`,
-  );
-  const likedOf = db.prepare<[number, string], { video_id: number }>(
-    `SELECT video_id FROM video_likes
-      WHERE user_id = ? AND video_id IN (SELECT value FROM json_each(?))`,
-  );
-
-  // Withdraw if present, else add: one transaction, so the answer matches what is stored.
-  const toggle = db.transaction((userId: number, videoId: number, now: number): 0 | 1 => {
-    if (remove.run(userId, videoId).changes > 0) return 0;
-    insert.run(userId, videoId, now);
-    return 1;
-  });
-
   return {
-    /** 1 when the user now likes the video, 0 when the like was withdrawn. */
-    toggle(userId: number, videoId: number, now: number): 0 | 1 {
-      return toggle(userId, videoId, now);
+    /**
+     * 1 when the user now likes the video, 0 when the like was withdrawn. One transaction per
+     * tap, holding the user's row on PostgreSQL (SQLite runs one transaction at a time), so two
+     * taps of the same user never both see "no like yet" and the user's last tap always wins.
+     */
+    async toggle(userId: number, videoId: number, now: number): Promise<0 | 1> {
+      return db.transaction().execute(async (trx) => {
+        if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+          await trx
+            .selectFrom('users')
+            .select('id')
+            .where('id', '=', userId)
+            .forUpdate()
+            .executeTakeFirst();
+        }
+        const removed = await trx
+          .deleteFrom('video_likes')
+          .where('user_id', '=', userId)
+          .where('video_id', '=', videoId)
+          .executeTakeFirst();
+        if (Number(removed.numDeletedRows) > 0) return 0;
+        // The primary key is the last guard: a second row for the same pair is never stored.
+        await trx
+          .insertInto('video_likes')
+          .values({ user_id: userId, video_id: videoId, created: now })
+          .onConflict((oc) => oc.columns(['user_id', 'video_id']).doNothing())
+          .execute();
+        return 1;
+      });
     },
+
     /** Like counts and the user's own likes of the given videos. */
-    stateOf(userId: number, videoIds: number[]) {
-      const list = JSON.stringify(videoIds);
-      const counts = new Map(countsOf.all(list).map((row) => [row.video_id, row.n]));
-      const liked = new Set(likedOf.all(userId, list).map((row) => row.video_id));
+    async stateOf(userId: number, videoIds: number[]) {
+      const ids = videoIds.length ? videoIds : [0];
+      const [counts, own] = await Promise.all([
+        db
+          .selectFrom('video_likes')
+          .select(['video_id', (eb) => eb.fn.countAll().as('n')])
+          .where('video_id', 'in', ids)
+          .groupBy('video_id')
+          .execute(),
+        db
+          .selectFrom('video_likes')
+          .select('video_id')
+          .where('user_id', '=', userId)
+          .where('video_id', 'in', ids)
+          .execute(),
+      ]);
+      const count = new Map(counts.map((row) => [Number(row.video_id), Number(row.n)]));
+      const liked = new Set(own.map((row) => Number(row.video_id)));
       return {
-        count: (id: number) => counts.get(id) ?? 0,
+        count: (id: number) => count.get(id) ?? 0,
         liked: (id: number) => liked.has(id),
       };
     },

@@ -85,10 +85,10 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
   );
 
   /** One page of short videos with the user's like state and the like counts. */
-  const page = (request: FastifyRequest, pageNo: number) => {
+  const page = async (request: FastifyRequest, pageNo: number) => {
     const start = (pageNo - 1) * pageSize;
     const videos = shortVideos.videos.slice(start, start + pageSize);
-    const state = likes.stateOf(
+    const state = await likes.stateOf(
       request.userId,
       videos.map((v) => v.id),
     );
@@ -112,12 +112,14 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
     { schema: { params: PageParams, querystring: FeedQuery }, preHandler: app.requireSession },
     async (request) =>
       ok(
-        page(request, Number(request.params.pageNo)).map(({ id, liked, likes, ...rest }) => ({
-          _id: id,
-          ...rest,
-          like: liked,
-          like_n: likes,
-        })),
+        (await page(request, Number(request.params.pageNo))).map(
+          ({ id, liked, likes, ...rest }) => ({
+            _id: id,
+            ...rest,
+            like: liked,
+            like_n: likes,
+          }),
+        ),
       ),
   );
 
@@ -126,7 +128,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
     { schema: { params: PageParams }, preHandler: app.requireSession },
     async (request) =>
       ok(
-        page(request, Number(request.params.pageNo)).map(({ liked, likes, ...rest }) => ({
+        (await page(request, Number(request.params.pageNo))).map(({ liked, likes, ...rest }) => ({
           ...rest,
           isLove: liked,
           loveNum: likes,
@@ -142,7 +144,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       if (!shortVideos.videos.some((v) => v.id === videoId)) {
         return reply.status(404).send(refuse(Code.notFound, contentMsg.noVideo));
       }
-      const state = likes.toggle(request.userId, videoId, now());
+      const state = await likes.toggle(request.userId, videoId, now());
       return ok(state, state === 1 ? contentMsg.liked : contentMsg.unliked);
     },
   );

@@ -165,6 +165,31 @@ describe('login/smsLogin', () => {
     expect(refused.body.msg).toBe('验证码错误');
   });
 
+  it('lets only one of several requests racing with the same code sign in', async () => {
+    t = await buildTestApp();
+    const code = await codeFor();
+    const logins = await Promise.all(
+      Array.from({ length: 6 }, () => smsLogin(t.app, sealLogin(t.keys.publicKey, tel, code))),
+    );
+    const won = logins.filter((l) => l.body.code === 200);
+    expect(won).toHaveLength(1);
+    for (const lost of logins.filter((l) => l !== won[0])) {
+      expect(lost.body).toEqual({ code: 400, msg: loginMsg.voidCode, data: null });
+    }
+  });
+
+  it('counts every one of wrong tries made at the same time', async () => {
+    t = await buildTestApp();
+    const code = await codeFor();
+    await Promise.all(
+      Array.from({ length: maxWrongTries }, () =>
+        smsLogin(t.app, sealLogin(t.keys.publicKey, tel, wrong(code))),
+      ),
+    );
+    const late = await smsLogin(t.app, sealLogin(t.keys.publicKey, tel, code));
+    expect(late.body).toEqual({ code: 400, msg: loginMsg.voidCode, data: null });
+  });
+
   it('refuses a number that was never sent a code', async () => {
     t = await buildTestApp();
     const login = await smsLogin(t.app, sealLogin(t.keys.publicKey, tel, '123456'));
@@ -237,13 +262,79 @@ describe('login/smsLogin', () => {
   });
 });
 
-it('limits each login route per address', async () => {
+it('limits the login route per address', async () => {
   t = await buildTestApp({ env: { LOGIN_RATE_LIMIT: '2' } });
   const statuses: number[] = [];
-  for (let i = 0; i < 3; i++) statuses.push((await sendSms(t.app, '1')).status);
-  expect(statuses).toEqual([200, 200, 429]);
-  const limited = await sendSms(t.app, '1');
-  expect(limited.body).toEqual({ code: 429, msg: '请求过于频繁,请稍后再试', data: null });
-  // The other route has its own allowance.
-  expect((await smsLogin(t.app, { tel: 'x', code: 'y', aesKey: 'z' })).status).toBe(400);
+  for (let i = 0; i < 3; i++) {
+    statuses.push((await smsLogin(t.app, { tel: 'x', code: 'y', aesKey: 'z' })).status);
+  }
+  expect(statuses).toEqual([400, 400, 429]);
+  // Asking for a code has its own allowance.
+  expect((await sendSms(t.app, '1')).status).toBe(200);
+});
+
+describe('limits on codes, whatever the numbers', () => {
+  const numbers = (count: number) =>
+    Array.from({ length: count }, (_, i) => `1390000${String(i).padStart(4, '0')}`);
+
+  it('sends at most 10 codes a minute to any numbers from one address by default', async () => {
+    t = await buildTestApp();
+    const sent = [];
+    for (const number of numbers(11)) sent.push(await sendSms(t.app, number));
+    expect(sent.slice(0, 10).every((s) => s.body.code === 200)).toBe(true);
+    expect(sent[10]).toEqual({
+      status: 429,
+      body: { code: 429, msg: '请求过于频繁,请稍后再试', data: null },
+    });
+    expect(t.gateway.lastCode(numbers(11)[10]!)).toBeUndefined();
+  });
+
+  it('caps the codes sent for one address in a day', async () => {
+    t = await buildTestApp({ env: { SMS_ADDRESS_PER_DAY: '3', SMS_ADDRESS_PER_MINUTE: '100' } });
+    const [a, b, c, d] = numbers(4) as [string, string, string, string];
+    for (const number of [a, b, c]) await codeFor(number);
+    expect((await sendSms(t.app, d)).body).toEqual({
+      code: 429,
+      msg: loginMsg.tooManyToday,
+      data: null,
+    });
+    expect(t.gateway.lastCode(d)).toBeUndefined();
+    t.clock.advance(24 * 60 * 60_000);
+    await codeFor(d);
+  });
+
+  it('caps one number per day, across the hours', async () => {
+    t = await buildTestApp({ env: { SMS_MAX_PER_DAY: '3', SMS_MAX_PER_HOUR: '5' } });
+    for (let i = 0; i < 3; i++) {
+      await codeFor();
+      t.clock.advance(2 * 60 * 60_000);
+    }
+    const fourth = await sendSms(t.app, tel);
+    expect(fourth.body).toEqual({ code: 429, msg: loginMsg.tooManyToday, data: null });
+    // A day after the first code, a slot is free again.
+    t.clock.advance(24 * 60 * 60_000 - 6 * 60 * 60_000);
+    await codeFor();
+  });
+
+  it('counts the client behind a trusted proxy, and only then', async () => {
+    const from = (address: string) => ({
+      method: 'POST' as const,
+      url: '/login/sendSMS',
+      payload: { tel },
+      headers: { 'x-forwarded-for': address },
+    });
+    t = await buildTestApp({ env: { SMS_ADDRESS_PER_MINUTE: '1', TRUST_PROXY: '1' } });
+    expect((await t.app.inject(from('203.0.113.1'))).statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ ...from('203.0.113.2'), payload: { tel: '13900139000' } })).statusCode,
+    ).toBe(200);
+    await t.app.close();
+
+    // Without TRUST_PROXY the header is the client's own claim and changes nothing.
+    t = await buildTestApp({ env: { SMS_ADDRESS_PER_MINUTE: '1' } });
+    expect((await t.app.inject(from('203.0.113.1'))).statusCode).toBe(200);
+    expect(
+      (await t.app.inject({ ...from('203.0.113.2'), payload: { tel: '13900139000' } })).statusCode,
+    ).toBe(429);
+  });
 });

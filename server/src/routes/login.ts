@@ -10,24 +10,26 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
 import type { Db } from '../db';
-import type { SessionRepository } from '../repositories/sessions';
-import type { SmsCodeRepository } from '../repositories/sms-codes';
-import type { UserRepository } from '../repositories/users';
+import { createSessionRepository } from '../repositories/sessions';
+import { createSmsCodeRepository, type SmsCodeRepository } from '../repositories/sms-codes';
+import { createUserRepository } from '../repositories/users';
 import type { SmsGateway } from '../sms';
 import type { Unsealer } from '../unseal';
 
 export interface LoginOptions {
   db: Db;
-  users: UserRepository;
   codes: SmsCodeRepository;
-  sessions: SessionRepository;
   gateway: SmsGateway;
   openLogin: Unsealer;
   now: () => number;
   limits: {
     resendSeconds: number;
     maxPerHour: number;
+    maxPerDay: number;
+    /** Requests per minute per address on the login route. */
     ratePerMinute: number;
+    addressPerMinute: number;
+    addressPerDay: number;
     sessionDays: number;
   };
 }
@@ -43,6 +45,7 @@ export const loginMsg = {
   sent: '验证码已发送',
   tooSoon: '发送过于频繁,请稍后再试',
   tooMany: '验证码发送次数过多,请一小时后再试',
+  tooManyToday: '今日验证码发送次数已达上限,请明天再试',
   sendFailed: '短信发送失败,请稍后再试',
   noCode: '请先获取验证码',
   wrongCode: '验证码错误',
@@ -60,38 +63,58 @@ const Reply = {
 };
 
 // Sealed fields are a few dozen Base64 characters; the wrapped key is at most a 4096-bit block.
-const SendSmsBody = Type.Object({ tel: Type.String({ maxLength: 64 }) });
-const SmsLoginBody = Type.Object({
-  tel: Type.String({ maxLength: 512 }),
-  code: Type.String({ maxLength: 512 }),
-  aesKey: Type.String({ maxLength: 1024 }),
-});
+const SendSmsBody = Type.Object(
+  { tel: Type.String({ maxLength: 64 }) },
+  { additionalProperties: false },
+);
+const SmsLoginBody = Type.Object(
+  {
+    tel: Type.String({ maxLength: 512 }),
+    code: Type.String({ maxLength: 512 }),
+    aesKey: Type.String({ maxLength: 1024 }),
+  },
+  { additionalProperties: false },
+);
 
 export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
-  const { db, users, codes, sessions, gateway, openLogin, now, limits } = options;
+  const { db, codes, gateway, openLogin, now, limits } = options;
   const rateLimit = { max: limits.ratePerMinute, timeWindow: '1 minute' };
+  // Codes cost money and reach strangers' phones, so one address may ask for few of them, in a
+  // minute and in a day, whichever numbers it names (the per-number limits come on top).
+  const smsRateLimit = { max: limits.addressPerMinute, timeWindow: '1 minute' };
+
   // Bodies of these routes are never logged (Fastify logs none by default); keep it that way.
   const bodyLimit = 4096;
 
   app.post(
     '/login/sendSMS',
-    { schema: { body: SendSmsBody, response: Reply }, config: { rateLimit }, bodyLimit },
+    {
+      schema: { body: SendSmsBody, response: Reply },
+      config: { rateLimit: smsRateLimit },
+      bodyLimit,
+    },
     async (request, reply) => {
       const tel = request.body.tel.trim();
       if (!mobilePattern.test(tel)) return refuse(Code.badRequest, loginMsg.badMobile);
 
       const time = now();
-      const last = codes.latest(tel);
+      const last = await codes.latest(tel);
       if (last && time - last.created < limits.resendSeconds * 1000) {
         return refuse(Code.tooMany, loginMsg.tooSoon);
       }
-      if (codes.countSince(tel, time - hourMs) >= limits.maxPerHour) {
+      if ((await codes.countFromAddressSince(request.ip, time - dayMs)) >= limits.addressPerDay) {
+        return refuse(Code.tooMany, loginMsg.tooManyToday);
+      }
+      if ((await codes.countSince(tel, time - dayMs)) >= limits.maxPerDay) {
+        return refuse(Code.tooMany, loginMsg.tooManyToday);
+      }
+      if ((await codes.countSince(tel, time - hourMs)) >= limits.maxPerHour) {
         return refuse(Code.tooMany, loginMsg.tooMany);
       }
 
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      codes.pruneBefore(time - dayMs);
-      codes.add(tel, code, time, time + codeLifetimeMs);
+      await codes.pruneBefore(time - dayMs);
+      await codes.add(tel, code, time, time + codeLifetimeMs, request.ip);
       try {
         await gateway.sendCode(tel, code);
       } catch (error) {
@@ -114,25 +137,33 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
 
       const time = now();
       // One transaction: a code is checked and spent, or its try is counted, as one step.
-      return db.transaction(() => {
-        const current = codes.latest(tel);
+      return db.transaction().execute(async (trx) => {
+        const codes = createSmsCodeRepository(trx);
+        const current = await codes.latest(tel);
         if (!current) return refuse(Code.badRequest, loginMsg.noCode);
         if (current.used || current.tries >= maxWrongTries) {
           return refuse(Code.badRequest, loginMsg.voidCode);
         }
         if (current.expires <= time) return refuse(Code.badRequest, loginMsg.expired);
-        if (!codes.matches(current.id, opened.code.trim())) {
-          const tries = codes.addWrongTry(current.id);
+        if (!(await codes.matches(current.id, opened.code.trim()))) {
+          const tries = await codes.addWrongTry(current.id);
           return refuse(
             Code.badRequest,
             tries >= maxWrongTries ? loginMsg.tooManyTries : loginMsg.wrongCode,
           );
         }
-        codes.markUsed(current.id);
-        const user = users.ensure(tel, time);
-        const key = sessions.issue(user.id, time, limits.sessionDays * dayMs);
+        // Another request may have spent it since it was read.
+        if (!(await codes.spend(current.id, maxWrongTries))) {
+          return refuse(Code.badRequest, loginMsg.voidCode);
+        }
+        const user = await createUserRepository(trx).ensure(tel, time);
+        const key = await createSessionRepository(trx).issue(
+          user.id,
+          time,
+          limits.sessionDays * dayMs,
+        );
         return ok(key, loginMsg.success);
-      })();
+      });
     },
   );
 };

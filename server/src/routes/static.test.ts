@@ -5,12 +5,25 @@ import Fastify from 'fastify';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { installErrorHandling } from '../plugins/errors';
 import { buildTestApp, type TestApp } from '../test-support';
-import { parseRange, staticRoutes } from './static';
+import { routing } from '../app';
+import { staticRoutes } from './static';
 
 let t: TestApp;
 
 afterEach(async () => {
   await t?.app.close();
+});
+
+it.each([
+  '/agreement/other.html',
+  '/agreement/../package.json',
+  '/agreement/',
+  '/agreement/.x.html',
+])('refuses %s with a 404 envelope', async (url) => {
+  t = await buildTestApp();
+  const reply = await t.app.inject({ url });
+  expect(reply.statusCode).toBe(404);
+  expect(reply.json()).toMatchObject({ code: 404, data: null });
 });
 
 it.each([
@@ -39,7 +52,7 @@ describe('media', () => {
   afterAll(() => rmSync(root, { recursive: true, force: true }));
 
   async function mediaApp() {
-    const app = Fastify({ routerOptions: { ignoreDuplicateSlashes: true } });
+    const app = Fastify(routing);
     installErrorHandling(app);
     await app.register(staticRoutes, {
       contentDir: join(import.meta.dirname, '../../content'),
@@ -87,26 +100,34 @@ describe('media', () => {
     expect(reply.body).toBe('234');
   });
 
+  it.each(['bytes=5-1', 'bytes=10-', 'bytes=99999-', 'bytes=-0'])(
+    'answers the unsatisfiable range %s with a 416 envelope',
+    async (range) => {
+      const app = await mediaApp();
+      const reply = await app.inject({ url: '/media/about/1.jpg', headers: { range } });
+      expect(reply.statusCode).toBe(416);
+      expect(reply.headers['content-type']).toMatch(/^application\/json/);
+      expect(reply.json()).toEqual({ code: 416, msg: '请求范围无效', data: null });
+    },
+  );
+
+  it('answers a repeated request with its ETag by 304', async () => {
+    const app = await mediaApp();
+    const first = await app.inject({ url: '/media/about/1.jpg' });
+    expect(first.headers.etag).toBeTruthy();
+    const again = await app.inject({
+      url: '/media/about/1.jpg',
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+  });
+
   it('serves the pictures of the about page from the real media folder', async () => {
     t = await buildTestApp();
-    const reply = await t.app.inject({ url: '/media/about/1.jpg' });
-    // The pictures are added separately; either they are there or the reply is a clean 404.
-    expect([200, 404]).toContain(reply.statusCode);
+    for (let n = 1; n <= 5; n++) {
+      const reply = await t.app.inject({ url: `/media/about/${n}.jpg` });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toBe('image/jpeg');
+    }
   });
-});
-
-it.each<[string | undefined, ReturnType<typeof parseRange>]>([
-  [undefined, undefined],
-  ['bytes=0-', { start: 0, end: 9 }],
-  ['bytes=3-3', { start: 3, end: 3 }],
-  ['bytes=5-100', { start: 5, end: 9 }],
-  ['bytes=-4', { start: 6, end: 9 }],
-  ['bytes=-40', { start: 0, end: 9 }],
-  ['bytes=10-', 'unsatisfiable'],
-  ['bytes=4-2', 'unsatisfiable'],
-  ['bytes=-0', 'unsatisfiable'],
-  ['bytes=0-1,3-4', undefined],
-  ['items=0-1', undefined],
-])('parseRange(%j) of a 10-byte file', (header, expected) => {
-  expect(parseRange(header, 10)).toEqual(expected);
 });

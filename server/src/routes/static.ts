@@ -1,12 +1,16 @@
-// The two agreement pages and the files under media/ (pictures, clips, videos).
+// The two agreement pages and the files under media/ (pictures, clips, videos), served by
+// @fastify/static: byte ranges (phones' video players, iOS above all, need them to play and
+// seek), ETag and Last-Modified with 304, dotfiles refused.
 //
-// Media paths are checked segment by segment against a plain-name pattern before they touch the
-// file system, and the resolved real path must still lie inside the media folder, so neither
-// "..", encoded slashes nor a symbolic link can reach anything else.
-import { createReadStream, readFileSync } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+// Before a media path touches the file system it is checked segment by segment against a
+// plain-name pattern and a known file type, and its real path must still lie inside the media
+// folder, so neither "..", encoded slashes nor a symbolic link can reach anything else. Every
+// refusal, and every failure of the file server itself (an unsatisfiable range among them), is
+// our envelope.
+import { realpathSync, statSync } from 'node:fs';
 import { extname, join, sep } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import { Code, refuse } from '../envelope';
 
 export interface StaticOptions {
@@ -14,7 +18,7 @@ export interface StaticOptions {
   mediaDir: string;
 }
 
-const agreements = { service: 'service.html', privacy: 'privacy.html' } as const;
+const agreementFiles = ['service.html', 'privacy.html'];
 
 export const mediaTypes: Record<string, string> = {
   '.jpg': 'image/jpeg',
@@ -35,86 +39,85 @@ export const mediaTypes: Record<string, string> = {
 
 const segment = /^[A-Za-z0-9_\-\u4e00-\u9fff][A-Za-z0-9._\-\u4e00-\u9fff]*$/;
 
-export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, options) => {
-  for (const [name, file] of Object.entries(agreements)) {
-    // Read once at start: a missing page is a broken install, better found at once.
-    const page = readFileSync(join(options.contentDir, 'agreement', file));
-    app.get(`/agreement/${name}.html`, async (_request, reply) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'public, max-age=300')
-        // The page is shown inside the app's web view, so framing stays allowed.
-        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-        .send(page),
-    );
+/** Whether a decoded path below the media folder names a plain file of a known type inside it. */
+export function isServableMedia(mediaRoot: string, path: string): boolean {
+  const parts = path.replace(/^\/+/, '').split('/');
+  if (!mediaTypes[extname(path).toLowerCase()] || !parts.every((part) => segment.test(part))) {
+    return false;
   }
+  try {
+    const file = realpathSync(join(mediaRoot, ...parts));
+    return file.startsWith(mediaRoot + sep) && statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
 
-  const mediaRoot = await realpath(options.mediaDir).catch(() => undefined);
+/** The envelope for every refusal and failure below a prefix served from files. */
+function installFileErrors(app: FastifyInstance): void {
+  const notFound = refuse(Code.notFound, '文件不存在');
+  // Errors of the file server (a bad range, a file that vanished) may come when the reply
+  // already carries the file's content type, which an envelope must not go out under.
+  app.setErrorHandler((error: { statusCode?: number }, request, reply) => {
+    const status = error.statusCode;
+    reply.removeHeader('content-type').removeHeader('content-length');
+    if (status === 416) return reply.status(416).send(refuse(416, '请求范围无效'));
+    if (status === 404 || status === 403) return reply.status(404).send(notFound);
+    request.log.error({ err: error }, 'file serving failed');
+    return reply.status(500).send(refuse(Code.internal, '服务器繁忙,请稍后再试'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.status(404).send(notFound));
+}
 
-  app.get('/media/*', async (request, reply) => {
-    const notFound = () => reply.status(404).send(refuse(Code.notFound, '文件不存在'));
-    const wildcard = (request.params as { '*': string })['*'];
-    const parts = wildcard.split('/');
-    const type = mediaTypes[extname(wildcard).toLowerCase()];
-    if (!mediaRoot || !type || !parts.every((part) => segment.test(part))) return notFound();
-
-    let file: string;
-    let size: number;
-    try {
-      file = await realpath(join(mediaRoot, ...parts));
-      const info = await stat(file);
-      if (!file.startsWith(mediaRoot + sep) || !info.isFile()) return notFound();
-      size = info.size;
-    } catch {
-      return notFound();
-    }
-
-    reply
-      .type(type)
-      .header('accept-ranges', 'bytes')
-      .header('cache-control', 'public, max-age=3600')
-      .header('x-content-type-options', 'nosniff');
-    // An SVG opened directly must not run script.
-    if (type === 'image/svg+xml') reply.header('content-security-policy', "default-src 'none'");
-
-    // Phones' video players (iOS above all) need byte ranges to play and seek.
-    const range = parseRange(request.headers.range, size);
-    if (range === 'unsatisfiable') {
-      return reply
-        .status(416)
-        .header('content-range', `bytes */${size}`)
-        .send(refuse(416, '请求范围无效'));
-    }
-    if (range) {
-      return reply
-        .status(206)
-        .header('content-range', `bytes ${range.start}-${range.end}/${size}`)
-        .header('content-length', range.end - range.start + 1)
-        .send(createReadStream(file, range));
-    }
-    return reply.header('content-length', size).send(createReadStream(file));
+const agreementRoutes: FastifyPluginAsync<StaticOptions> = async (app, options) => {
+  installFileErrors(app);
+  const agreementDir = join(options.contentDir, 'agreement');
+  // A missing page is a broken install, better found at start than at the first request.
+  for (const file of agreementFiles) statSync(join(agreementDir, file));
+  await app.register(fastifyStatic, {
+    root: agreementDir,
+    decorateReply: false,
+    index: false,
+    allowedPath: (path) => agreementFiles.includes(path.replace(/^\/+/, '')),
+    dotfiles: 'deny',
+    maxAge: 300_000,
+    setHeaders(res) {
+      res.setHeader('content-type', 'text/html; charset=utf-8');
+      // The page is shown inside the app's web view, so framing stays allowed; scripts never run.
+      res.setHeader('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'");
+      res.setHeader('x-content-type-options', 'nosniff');
+    },
   });
 };
 
-/** A single "bytes=" range; several ranges are answered with the whole file. */
-export function parseRange(
-  header: string | undefined,
-  size: number,
-): { start: number; end: number } | 'unsatisfiable' | undefined {
-  if (!header) return undefined;
-  const match = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  if (!match || (match[1] === '' && match[2] === '')) return undefined;
-  let start: number;
-  let end: number;
-  if (match[1] === '') {
-    const suffix = Number(match[2]);
-    if (suffix === 0) return 'unsatisfiable';
-    start = Math.max(0, size - suffix);
-    end = size - 1;
-  } else {
-    start = Number(match[1]);
-    end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+const mediaRoutes: FastifyPluginAsync<StaticOptions> = async (app, options) => {
+  installFileErrors(app);
+  let root: string;
+  try {
+    root = realpathSync(options.mediaDir);
+  } catch {
+    return; // no media folder: everything below /media is a clean 404
   }
-  if (start >= size || start > end) return 'unsatisfiable';
-  return { start, end };
-}
+  await app.register(fastifyStatic, {
+    root,
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    allowedPath: (path) => isServableMedia(root, path),
+    maxAge: 3_600_000,
+    setHeaders(res, path) {
+      res.setHeader('content-type', mediaTypes[extname(path).toLowerCase()]!);
+      res.setHeader('x-content-type-options', 'nosniff');
+      // An SVG opened directly must not run script.
+      if (path.toLowerCase().endsWith('.svg')) {
+        res.setHeader('content-security-policy', "default-src 'none'");
+      }
+    },
+  });
+};
+
+export const staticRoutes: FastifyPluginAsync<StaticOptions> = async (app, options) => {
+  await app.register(agreementRoutes, { ...options, prefix: '/agreement' });
+  await app.register(mediaRoutes, { ...options, prefix: '/media' });
+};

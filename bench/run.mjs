@@ -1,0 +1,158 @@
+// `npm run bench`: the app's production build on a throttled phone profile, side by side with a
+// static HTML page of the same visible elements (the floor no framework can beat). Prints the
+// medians and ranges, the ratios app / static page, and exits non-zero when a budget is missed.
+//
+//   npm run bench                 7 cold runs of each page after a warm-up
+//   npm run bench -- --runs 3     fewer runs
+//   npm run bench -- --self-check the static page against itself: every ratio should be ~1.0
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import { publicKey, root, vite } from '../scripts/stack.mjs';
+import { measureFirstScreen } from './first-screen.mjs';
+import { measureServerRps } from './server-rps.mjs';
+import { launchPhone, profile } from './phone.mjs';
+import { serve } from './serve.mjs';
+
+const { values: args } = parseArgs({
+  options: { runs: { type: 'string', default: '7' }, 'self-check': { type: 'boolean' } },
+});
+const runs = Number(args.runs);
+if (!Number.isInteger(runs) || runs < 1) throw new Error('--runs takes a whole number ≥ 1');
+const selfCheck = Boolean(args['self-check']);
+
+/** The budgets; each names the row it reads and how. */
+const budgets = [
+  { row: 'first-screen JS (gzip)', of: 'app', max: 115 * 1024, show: (v) => kb(v) },
+  { row: 'login tap answered', of: 'ratio', max: 4.0, show: (v) => `${v.toFixed(2)}×` },
+  { row: 'server requests/s', of: 'ratio', min: 0.5, show: (v) => `${v.toFixed(2)}×` },
+];
+
+const ms = (v) => `${Math.round(v)} ms`;
+const kb = (v) => `${(v / 1024).toFixed(1)} KB`;
+const mb = (v) => `${(v / 1024 / 1024).toFixed(2)} MB`;
+
+function stats(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+  return { median, min: sorted[0], max: sorted.at(-1) };
+}
+
+function buildApp() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  try {
+    const key = publicKey({ DATA_DIR: dataDir });
+    // Outside the work tree, so that no linter or formatter walks into the bundle.
+    const outDir = join(dataDir, 'dist');
+    execFileSync(vite, ['build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir'], {
+      cwd: root,
+      stdio: ['ignore', 'ignore', 'inherit'],
+      env: { ...process.env, VITE_PUBLIC_KEY: key, VITE_SIMULATORS: 'off' },
+    });
+    return { outDir, remove: () => rmSync(dataDir, { recursive: true, force: true }) };
+  } catch (error) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+async function main() {
+  const build = buildApp();
+  const host = await serve(build.outDir, {
+    '/__static-login.html': join(root, 'bench', 'static-login.html'),
+  });
+  const pages = {
+    app: selfCheck ? `${host.url}/__static-login.html` : `${host.url}/`,
+    static: `${host.url}/__static-login.html`,
+  };
+  const browser = await launchPhone();
+  const samples = { app: [], static: [] };
+  try {
+    // A warm-up of each, not counted: the first launch of a renderer is slower than the rest.
+    await measureFirstScreen(browser, pages.app);
+    await measureFirstScreen(browser, pages.static);
+    for (let i = 0; i < runs; i++) {
+      for (const which of ['app', 'static']) {
+        samples[which].push(await measureFirstScreen(browser, pages[which]));
+      }
+    }
+  } finally {
+    await browser.close();
+    host.close();
+    build.remove();
+  }
+
+  const rows = [
+    ['first contentful paint', 'fcp', ms],
+    ['largest contentful paint', 'lcp', ms],
+    ['login tap answered', 'tapAnswered', ms],
+    ['first-screen JS (gzip)', 'jsBytes', kb],
+    ['heap after load', 'heapBytes', mb],
+  ].map(([name, field, show]) => {
+    const app = stats(samples.app.map((s) => s[field]));
+    const stat = stats(samples.static.map((s) => s[field]));
+    return { name, show, app, static: stat, ratio: stat.median ? app.median / stat.median : NaN };
+  });
+
+  if (!selfCheck) {
+    const rps = await measureServerRps();
+    const single = (v) => ({ median: v, min: v, max: v });
+    rows.push({
+      name: 'server requests/s',
+      show: (v) => `${Math.round(v)}/s`,
+      app: single(rps.reference),
+      static: single(rps.bare),
+      ratio: rps.reference / rps.bare,
+    });
+  }
+
+  const range = (s, show) => `${show(s.median)} (${show(s.min)}–${show(s.max)})`;
+  console.log(
+    `\nphone profile: ${profile.viewport.width}×${profile.viewport.height} DPR ${profile.deviceScaleFactor}, ` +
+      `CPU ${profile.cpuSlowdown}× slower, ${profile.latencyMs} ms round trip, 1.6 Mbps down; ` +
+      `${runs} cold runs each${selfCheck ? ' (self-check: the static page against itself)' : ''}\n` +
+      'ours: the app (server row: the reference server); floor: the static login page ' +
+      '(server row: a bare Fastify route with the same reply)\n',
+  );
+  console.table(
+    Object.fromEntries(
+      rows.map((r) => [
+        r.name,
+        {
+          ours: range(r.app, r.show),
+          floor: range(r.static, r.show),
+          'ours / floor': Number.isFinite(r.ratio) ? `${r.ratio.toFixed(2)}×` : '—',
+        },
+      ]),
+    ),
+  );
+
+  const failures = [];
+  if (selfCheck) {
+    // Only the timed rows: a static page has no JS to compare, and the heap is the same page.
+    for (const r of rows.filter((r) => r.show === ms)) {
+      if (!(r.ratio > 0.8 && r.ratio < 1.25)) failures.push(`${r.name}: ${r.ratio.toFixed(2)}×`);
+    }
+  } else {
+    for (const b of budgets) {
+      const row = rows.find((r) => r.name === b.row);
+      const value = b.of === 'ratio' ? row.ratio : row.app.median;
+      const met = b.max !== undefined ? value <= b.max : value >= b.min;
+      const bound = b.max !== undefined ? `≤ ${b.show(b.max)}` : `≥ ${b.show(b.min)}`;
+      const verdict = met ? 'met' : 'MISSED';
+      console.log(`budget ${b.row}: ${b.show(value)} (${bound}) ${verdict}`);
+      if (verdict !== 'met') failures.push(b.row);
+    }
+  }
+  if (failures.length) {
+    console.error(
+      `\n${selfCheck ? 'self-check failed' : 'budgets missed'}: ${failures.join(', ')}`,
+    );
+    process.exitCode = 1;
+  }
+}
+
+await main();
