@@ -80,9 +80,11 @@ test.describe('short-video feed', () => {
     await fromMyPage(page, '健康短视频', 'pages/video2/index');
     await expect.poll(() => playing(page, 1)).toBe(true);
     await expect(page.getByText('@林医生').first()).toBeVisible();
-    await page.waitForTimeout(2500);
-    // The second video was started and rewound, ready for the user.
-    expect(await position(page, 2)).toEqual({ paused: true, time: 0 });
+    // The second video is started and rewound, ready for the user.
+    await expect
+      .poll(() => video(page, 2).evaluate((v: HTMLVideoElement) => v.played.length))
+      .toBe(1);
+    await expect.poll(() => position(page, 2)).toEqual({ paused: true, time: 0 });
     await page.screenshot({ path: testInfo.outputPath('feed-first.png') });
 
     await scrollToCell(page, 1);

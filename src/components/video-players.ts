@@ -14,6 +14,8 @@ export interface VideoPlayers {
 
 export function createVideoPlayers(): VideoPlayers {
   const players = new Map<string, HTMLVideoElement>();
+  // Whether the page last asked the player to play: a muted retry must not undo a later pause.
+  const wanted = new WeakMap<HTMLVideoElement, boolean>();
 
   return {
     bind(id, el) {
@@ -23,16 +25,21 @@ export function createVideoPlayers(): VideoPlayers {
     play(id) {
       const el = players.get(id);
       if (!el || !el.getAttribute('src')) return;
+      wanted.set(el, true);
       el.play().catch((error: unknown) => {
         // Browsers refuse sound before the user has touched the page; muted playback is allowed.
-        if (error instanceof DOMException && error.name === 'NotAllowedError' && !el.muted) {
+        const refused = error instanceof DOMException && error.name === 'NotAllowedError';
+        if (refused && !el.muted && wanted.get(el)) {
           el.muted = true;
           el.play().catch(() => {});
         }
       });
     },
     pause(id) {
-      players.get(id)?.pause();
+      const el = players.get(id);
+      if (!el) return;
+      wanted.set(el, false);
+      el.pause();
     },
     seek(id, seconds) {
       const el = players.get(id);
@@ -46,6 +53,7 @@ export function createVideoPlayers(): VideoPlayers {
       if (src) {
         el.src = src;
       } else {
+        wanted.set(el, false);
         el.pause();
         el.removeAttribute('src');
         // Only a load without a source lets the browser free the decoder and the buffers.
