@@ -137,6 +137,23 @@ test.describe('short-video feed', () => {
     await expect.poll(() => playing(page, 2)).toBe(true);
   });
 
+  test('says so in a cell whose video fails to load, and the feed goes on', async ({ page }) => {
+    await page.route('**/media/videos/short-water.mp4', (route) => route.fulfill({ status: 404 }));
+    await fromMyPage(page, '健康短视频', 'pages/video2/index');
+    const first = page.locator('.feed__cell[data-index="0"]');
+    await expect(first.getByRole('alert')).toHaveText('视频加载失败，请上滑观看下一个');
+    await scrollToCell(page, 1);
+    await expect.poll(() => playing(page, 2)).toBe(true);
+    await expect(page.locator('.feed__cell[data-index="1"]').getByRole('alert')).toHaveCount(0);
+  });
+
+  test('sends a user without a valid session to the login page', async ({ page }) => {
+    await start(page);
+    await navigate(page, 'open', '/pages/video2/index');
+    await expect(page.getByText('登录已失效,请重新登录')).toBeVisible();
+    await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
+  });
+
   for (const mode of textModes) {
     test(`passes the accessibility check (${mode.name})`, async ({ page }, testInfo) => {
       await useTextMode(page, mode.elder);
