@@ -48,6 +48,21 @@ test.describe('home page', () => {
     expect(await stored(page, 'videoUrl')).toBe(apiUrl + 'media/videos/teach-salt.mp4');
   });
 
+  test('without a network warns on show and shows the banner only', async ({ page, context }) => {
+    await start(page);
+    // The page's own chunk first, so that only the server is out of reach.
+    await navigate(page, 'open', '/pages/index/index');
+    await expect(page.getByRole('heading', { name: '推荐课程' })).toBeVisible();
+    await navigate(page, 'back');
+    await context.setOffline(true);
+    await navigate(page, 'open', '/pages/index/index');
+    await expect(page.getByText('暂无可用网络,请检查')).toBeVisible();
+    const home = page.locator('[data-path="pages/index/index"]');
+    await expect(home.getByRole('img', { name: '健康课堂' })).toBeVisible();
+    await expect(home.getByRole('list', { name: '视频分类' }).getByRole('button')).toHaveCount(0);
+    await expect(home.getByRole('status')).toHaveCount(0);
+  });
+
   for (const mode of textModes) {
     test(`passes the accessibility check (${mode.name})`, async ({ page }) => {
       await useTextMode(page, mode.elder);
@@ -145,6 +160,17 @@ test.describe('short-video feed', () => {
     await scrollToCell(page, 1);
     await expect.poll(() => playing(page, 2)).toBe(true);
     await expect(page.locator('.feed__cell[data-index="1"]').getByRole('alert')).toHaveCount(0);
+  });
+
+  test('pauses in the background and plays again in the foreground', async ({ page }) => {
+    await fromMyPage(page, '健康短视频', 'pages/video2/index');
+    await expect.poll(() => playing(page, 1)).toBe(true);
+    await page.evaluate(() => window.__sim!.appState('background'));
+    await expect(video(page, 1)).toHaveAttribute('data-state', 'pause');
+    await expect.poll(() => video(page, 1).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+    await page.evaluate(() => window.__sim!.appState('foreground'));
+    await expect(video(page, 1)).toHaveAttribute('data-state', 'play');
+    await expect.poll(() => playing(page, 1)).toBe(true);
   });
 
   test('sends a user without a valid session to the login page', async ({ page }) => {
