@@ -162,6 +162,37 @@ test.describe('short-video feed', () => {
     await expect(page.locator('.feed__cell[data-index="1"]').getByRole('alert')).toHaveCount(0);
   });
 
+  test('seeks to the point of the bar where a drag ends, playing a paused video', async ({
+    page,
+  }) => {
+    await fromMyPage(page, '健康短视频', 'pages/video2/index');
+    await expect.poll(() => playing(page, 1)).toBe(true);
+    const first = page.locator('.feed__cell[data-index="0"]');
+    await first.getByRole('button', { name: '暂停' }).click();
+    await expect(video(page, 1)).toHaveAttribute('data-state', 'pause');
+
+    const bar = (await page.getByRole('slider', { name: '播放进度' }).boundingBox())!;
+    const y = bar.y + bar.height / 2;
+    const width = page.viewportSize()!.width;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, x: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
+      });
+    await touch('touchStart', width * 0.1);
+    await touch('touchMove', width * 0.3);
+    await touch('touchMove', width / 2);
+    // The clips last six seconds: the middle of the bar is the third second.
+    await expect(page.getByText('00:03 / 00:06')).toBeVisible();
+    await touch('touchEnd', width / 2);
+    await expect(video(page, 1)).toHaveAttribute('data-state', 'play');
+    const time = await video(page, 1).evaluate((v: HTMLVideoElement) => v.currentTime);
+    expect(time).toBeGreaterThanOrEqual(3);
+    expect(time).toBeLessThan(4);
+    await expect.poll(() => playing(page, 1)).toBe(true);
+  });
+
   test('pauses in the background and plays again in the foreground', async ({ page }) => {
     await fromMyPage(page, '健康短视频', 'pages/video2/index');
     await expect.poll(() => playing(page, 1)).toBe(true);
