@@ -175,7 +175,7 @@ test.describe('short-video feed', () => {
     const y = bar.y + bar.height / 2;
     const width = page.viewportSize()!.width;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, x: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y }],
