@@ -114,6 +114,8 @@ for (const [entry, path] of [
   ['SDK 调试', 'pages/watch/ext-sdk'],
 ] as const) {
   test(`${entry} opens ${path}, and the back key returns to the my page`, async ({ page }) => {
+    // The feed sends a user without a valid session to the login page.
+    if (path === 'pages/video2/index') await start(page).then(() => signIn(page));
     await reach(page, 'pages/my/index');
     await page.getByRole('button', { name: entry, exact: true }).click();
     await expect.poll(() => topPath(page)).toBe(path);

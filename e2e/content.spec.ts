@@ -110,9 +110,10 @@ test.describe('short-video feed', () => {
 
     const second = page.locator('.feed__cell[data-index="1"]');
     const like = second.getByRole('button', { name: '点赞' });
-    await expect(like).toContainText('0');
+    // Other tests' users may like the same video meanwhile: the count is everyone's.
+    const before = Number((await like.innerText()).trim());
     await like.click();
-    await expect(second.getByRole('button', { name: '取消点赞' })).toContainText('1');
+    await expect(second.getByRole('button', { name: '取消点赞' })).toHaveText(String(before + 1));
     const key = await stored(page, 'sessionKey');
     await expect
       .poll(async () => {
@@ -270,10 +271,12 @@ test.describe('video list page', () => {
 
     const like = slide(page, 1).getByRole('button', { name: /^点赞/ });
     await expect(like).toHaveAttribute('aria-pressed', 'false');
+    // Other tests' users may like the same video meanwhile: the count is everyone's.
+    const before = Number((await like.getAttribute('aria-label'))!.split(' ')[1]);
     await like.click();
     await expect(page.getByText('点赞成功')).toBeVisible();
     await expect(like).toHaveAttribute('aria-pressed', 'true');
-    await expect(like).toHaveAccessibleName('点赞 1');
+    await expect(like).toHaveAccessibleName(`点赞 ${before + 1}`);
   });
 
   test('fills, extends and adds to the sample comments', async ({ page }) => {

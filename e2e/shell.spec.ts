@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { lifecycle, mountedPages, navigate, start, topPath } from './support';
+import { lifecycle, mountedPages, navigate, signIn, start, topPath } from './support';
 
 test('the login page shows first, titled 验证码登录', async ({ page }) => {
   await start(page);
@@ -10,6 +10,8 @@ test('the login page shows first, titled 验证码登录', async ({ page }) => {
 
 test('every registered route opens with its title', async ({ page }) => {
   await start(page);
+  // Signed in, so that pages needing a session (the short-video feed) stay open.
+  await signIn(page);
   const routes = await page.evaluate(() => window.__sim!.routes!);
   expect(routes).toHaveLength(60);
   expect(routes[0]!.path).toBe('pages/phonelogin');
