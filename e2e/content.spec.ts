@@ -222,8 +222,10 @@ test.describe('short-video feed', () => {
       await expect(page.getByRole('dialog', { name: '评论' })).toBeVisible();
       await expectAccessible(page);
       await page.screenshot({ path: testInfo.outputPath(`feed-comments-${mode.elder}.png`) });
-      await page.getByRole('button', { name: '关闭评论' }).click();
+      await expect(page.getByRole('button', { name: '关闭评论' })).toBeFocused();
+      await page.keyboard.press('Escape');
       await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: '评论' }).first()).toBeFocused();
       expect(await stored(page, 'videoID')).toBe(1);
     });
   }
