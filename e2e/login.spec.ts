@@ -112,7 +112,7 @@ test('the resend countdown: 120 to 0, then the label; a send at 57 s leaves it a
   await mobileField(page).fill(randomMobile());
   await codeButton(page).click();
   await expect(codeButton(page)).toHaveText('120s后重新获取');
-  await expect(codeButton(page)).toHaveCSS('color', 'rgb(153, 153, 153)');
+  await expect(codeButton(page)).toHaveCSS('color', 'rgb(102, 102, 102)');
   await page.clock.runFor(1000);
   await expect(codeButton(page)).toHaveText('119s后重新获取');
   await page.clock.runFor(62_000);

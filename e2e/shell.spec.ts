@@ -36,7 +36,7 @@ test('the tab bar: two tabs, the selected one dark, only on the tab pages', asyn
   const colour = (name: string) =>
     page.getByRole('tab', { name }).evaluate((el) => getComputedStyle(el).color);
   expect(await colour('我的')).toBe('rgb(51, 51, 51)');
-  expect(await colour('健康测评')).toBe('rgb(153, 153, 153)');
+  expect(await colour('健康测评')).toBe('rgb(102, 102, 102)');
   await page.getByRole('tab', { name: '健康测评' }).click();
   await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
   await navigate(page, 'open', '/pages/my/feedback');

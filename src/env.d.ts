@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_AGREEMENT_URL?: string;
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_ABOUT_IMAGES?: string;
+  readonly VITE_ABOUT_IMAGE_TEXTS?: string;
   readonly VITE_SIMULATORS?: string;
   readonly VITE_DEV_TOOLS?: string;
   readonly VITE_UPGRADE_APP_ID?: string;

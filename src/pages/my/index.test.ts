@@ -50,8 +50,8 @@ describe('my page', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    [true, ['智能穿戴', '健康课堂', '健康短视频', 'SDK 调试']],
-    [false, ['智能穿戴', '健康课堂', '健康短视频']],
+    [true, ['长辈模式', '智能穿戴', '健康课堂', '健康短视频', 'SDK 调试']],
+    [false, ['长辈模式', '智能穿戴', '健康课堂', '健康短视频']],
   ])('developer tools %s: the five entries, then 更多服务 with %j', (devTools, more) => {
     settings.devTools = devTools;
     const { wrapper } = mountPage();
