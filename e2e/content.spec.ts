@@ -1,6 +1,21 @@
 import { expect, test, type Page } from '@playwright/test';
 import { apiUrl, navigate, signIn, start, topPath } from './support';
-import { expectAccessible, textModes, useTextMode } from './axe';
+import {
+  expectAccessible,
+  expectReflows,
+  expectTargets,
+  expectTextSizes,
+  textModes,
+  useBrowserTextSize,
+  useTextMode,
+} from './axe';
+
+/** The axe check, with controls and texts at least their text mode's sizes. */
+async function expectUsable(page: Page, elder: boolean): Promise<void> {
+  await expectAccessible(page);
+  await expectTargets(page, elder ? 60 : 44);
+  await expectTextSizes(page, elder ? { min: 18, heading: 30 } : { min: 13 });
+}
 
 const stored = (page: Page, key: string) =>
   page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? 'null'), key);
@@ -68,10 +83,10 @@ test.describe('home page', () => {
       await useTextMode(page, mode.elder);
       await start(page, 'pages/index/index');
       await expect(page.getByRole('heading', { name: '推荐课程' })).toBeVisible();
-      await expectAccessible(page);
+      await expectUsable(page, mode.elder);
       await page.getByRole('button', { name: '心理调适' }).click();
       await expect(page.getByRole('status')).toBeVisible();
-      await expectAccessible(page);
+      await expectUsable(page, mode.elder);
     });
   }
 });
@@ -217,10 +232,10 @@ test.describe('short-video feed', () => {
       await useTextMode(page, mode.elder);
       await fromMyPage(page, '健康短视频', 'pages/video2/index');
       await expect.poll(() => playing(page, 1)).toBe(true);
-      await expectAccessible(page);
+      await expectUsable(page, mode.elder);
       await page.getByRole('button', { name: '评论' }).first().click();
       await expect(page.getByRole('dialog', { name: '评论' })).toBeVisible();
-      await expectAccessible(page);
+      await expectUsable(page, mode.elder);
       await page.screenshot({ path: testInfo.outputPath(`feed-comments-${mode.elder}.png`) });
       await expect(page.getByRole('button', { name: '关闭评论' })).toBeFocused();
       await page.keyboard.press('Escape');
@@ -316,11 +331,27 @@ test.describe('video list page', () => {
       await useTextMode(page, mode.elder);
       await reach(page);
       await expect(slide(page, 0)).toContainText('@林医生');
-      await expectAccessible(page);
+      await expectUsable(page, mode.elder);
       await slide(page, 0).getByRole('button', { name: /^评论/ }).click();
       await expect(page.getByRole('dialog', { name: '评论' })).toBeVisible();
-      await expectAccessible(page);
+      await expectUsable(page, mode.elder);
       await page.screenshot({ path: testInfo.outputPath(`list-comments-${mode.elder}.png`) });
     });
   }
 });
+
+for (const mode of textModes) {
+  test.describe(`200 % text on a 320 px wide screen, ${mode.name} text`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+    test.beforeEach(async ({ page }) => {
+      await useTextMode(page, mode.elder);
+      await useBrowserTextSize(page, 2);
+    });
+
+    test('the home page fits', async ({ page }) => {
+      await start(page, 'pages/index/index');
+      await expect(page.getByRole('heading', { name: '推荐课程' })).toBeVisible();
+      await expectReflows(page);
+    });
+  });
+}
