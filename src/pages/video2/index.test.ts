@@ -186,6 +186,36 @@ describe('short-video feed', () => {
     });
   });
 
+  it('appends later pages at the end of the list until one comes back empty', async () => {
+    const { wrapper, scrollTo } = await mountFeed({ code: 200, data: items(2) });
+    const list = wrapper.get('.feed__list').element;
+    Object.defineProperty(list, 'clientHeight', { value: innerHeight, configurable: true });
+    Object.defineProperty(list, 'scrollHeight', {
+      get: () => wrapper.findAll('.feed__cell').length * innerHeight,
+      configurable: true,
+    });
+    // No reply yet: a second event at the end asks for nothing more.
+    getDataNew.mockImplementationOnce(() => Promise.resolve());
+    await scrollTo(innerHeight);
+    await scrollTo(innerHeight);
+    expect(getDataNew.mock.calls.map((c) => c[0])).toEqual([1, 2]);
+
+    const more = (pageNo: number, body: unknown) => {
+      const handlers = getDataNew.mock.calls.at(-1)![1] as DirectHandlers<FeedItem[]>;
+      expect(getDataNew.mock.calls.at(-1)![0]).toBe(pageNo);
+      handlers.success?.({ statusCode: 200, data: body as never });
+    };
+    more(2, { code: 200, data: items(2, 3) });
+    await flushPromises();
+    expect(wrapper.findAll('.feed__cell')).toHaveLength(4);
+
+    getDataNew.mockImplementationOnce(() => Promise.resolve());
+    await scrollTo(3 * innerHeight);
+    more(3, { code: 200, data: [] });
+    await scrollTo(3 * innerHeight);
+    expect(getDataNew.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
+  });
+
   it('pauses and continues on taps', async () => {
     const { wrapper } = await mountFeed();
     const video = wrapper.get('video[data-id="1"]');
