@@ -1,13 +1,14 @@
 // The health content: the home page's teaching videos by category, the two short-video feeds
 // (pages of ten, each item with the signed-in user's like) and the like toggle.
 //
-// Media fields are absolute URLs on the host the app called, since the app plays and shows
-// them as they come (a teaching video is only opened when its URL has a scheme).
+// Media fields are absolute URLs (the app opens a teaching video only when its URL has a
+// scheme).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { Code, ok, refuse } from '../envelope';
 import type { HealthContent } from '../content/health';
+import { mediaUrl } from '../content/media-url';
 import type { VideoLikeRepository } from '../repositories/video-likes';
 
 export interface ContentOptions {
@@ -37,33 +38,32 @@ const LoveBody = Type.Object({
   ]),
 });
 
-function mediaBase(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}/media/`;
-}
-
 export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (app, options) => {
   const { content, likes, now } = options;
   const { teaching, shortVideos } = content;
 
-  const card = (base: string, video: HealthContent['teaching']['videos'][number]) => ({
+  const card = (request: FastifyRequest, video: HealthContent['teaching']['videos'][number]) => ({
     id: video.id,
     title: video.title,
     descp: video.descp,
-    coverUrl: `${base}covers/${video.video}.jpg`,
-    videoUrl: `${base}videos/${video.video}.mp4`,
+    coverUrl: mediaUrl(request, `covers/${video.video}.jpg`),
+    videoUrl: mediaUrl(request, `videos/${video.video}.mp4`),
   });
 
   app.get('/index/getIndexData', async (request) => {
-    const base = mediaBase(request);
     return ok({
       categroys: teaching.categories.map((c) => ({
         id: c.id,
-        icon: base + c.icon,
+        icon: mediaUrl(request, c.icon),
         categoryName: c.categoryName,
       })),
-      teachVideos: teaching.videos.filter((v) => v.recommended).map((v) => card(base, v)),
+      teachVideos: teaching.videos.filter((v) => v.recommended).map((v) => card(request, v)),
       listTitle: teaching.listTitle,
-      slides: teaching.slides.map((s) => ({ id: s.id, title: s.title, image: base + s.image })),
+      slides: teaching.slides.map((s) => ({
+        id: s.id,
+        title: s.title,
+        image: mediaUrl(request, s.image),
+      })),
     });
   });
 
@@ -75,11 +75,10 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       if (!teaching.categories.some((c) => c.id === id)) {
         return reply.status(404).send(refuse(Code.notFound, contentMsg.noCategory));
       }
-      const base = mediaBase(request);
       return ok({
         teachVideoList: teaching.videos
           .filter((v) => v.categoryId === id)
-          .map((v) => card(base, v)),
+          .map((v) => card(request, v)),
       });
     },
   );
@@ -92,13 +91,12 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
       request.userId,
       videos.map((v) => v.id),
     );
-    const base = mediaBase(request);
     return videos.map((v) => ({
       id: v.id,
-      src: `${base}videos/${v.video}.mp4`,
-      cover: `${base}covers/${v.video}.jpg`,
+      src: mediaUrl(request, `videos/${v.video}.mp4`),
+      cover: mediaUrl(request, `covers/${v.video}.jpg`),
       name: content.authorName(v.author),
-      avatar: `${base}avatars/${v.author}.png`,
+      avatar: mediaUrl(request, `avatars/${v.author}.png`),
       caption: v.caption,
       commentNum: v.commentNum,
       shareNum: v.shareNum,
