@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiUrl, mountedPages, navigate, signIn, start, topPath } from './support';
+import {
+  apiUrl,
+  mountedPages,
+  navigate,
+  signIn,
+  start,
+  topPath,
+  useStoredSession,
+} from './support';
 
 // The test build leaves the agreement settings at their defaults on the reference server.
 const agreementUrl = apiUrl + 'agreement/service.html';
@@ -114,8 +122,7 @@ for (const [entry, path] of [
   ['SDK 调试', 'pages/watch/ext-sdk'],
 ] as const) {
   test(`${entry} opens ${path}, and the back key returns to the my page`, async ({ page }) => {
-    // The feed sends a user without a valid session to the login page.
-    if (path === 'pages/video2/index') await start(page).then(() => signIn(page));
+    await useStoredSession(page);
     await reach(page, 'pages/my/index');
     await page.getByRole('button', { name: entry, exact: true }).click();
     await expect.poll(() => topPath(page)).toBe(path);

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { lifecycle, mountedPages, navigate, signIn, start, topPath } from './support';
+import { lifecycle, mountedPages, navigate, start, topPath, useStoredSession } from './support';
 
 test('the login page shows first, titled 验证码登录', async ({ page }) => {
   await start(page);
@@ -9,9 +9,8 @@ test('the login page shows first, titled 验证码登录', async ({ page }) => {
 });
 
 test('every registered route opens with its title', async ({ page }) => {
+  await useStoredSession(page);
   await start(page);
-  // Signed in, so that pages needing a session (the short-video feed) stay open.
-  await signIn(page);
   const routes = await page.evaluate(() => window.__sim!.routes!);
   expect(routes).toHaveLength(60);
   expect(routes[0]!.path).toBe('pages/phonelogin');
@@ -138,6 +137,7 @@ test('the app going to the background and back hides and shows the top page', as
 });
 
 test('opening animations run with their durations', async ({ page }) => {
+  await useStoredSession(page);
   await start(page, 'pages/watch/equipment');
   const opening = page.evaluate(
     () =>

@@ -59,3 +59,22 @@ export async function signIn(page: Page): Promise<void> {
   await page.getByRole('button', { name: '登 录' }).click();
   await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
 }
+
+/**
+ * For tests of the shell that open the device dashboard or the short-video pages without signing
+ * in: a stored session key that passes their session checks, and the watch and short-video
+ * endpoints answering an empty success (a real server would send a user who has not signed in
+ * in this run back to the login page).
+ */
+export async function useStoredSession(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    window.localStorage.setItem('sessionKey', JSON.stringify('stand-in-session-key'));
+  });
+  await page.route(`${apiUrl}watch/**`, (route) =>
+    route.fulfill({ json: { code: 200, msg: '', data: null } }),
+  );
+  // The short-video pages likewise: an empty feed instead of the server's 509.
+  await page.route(`${apiUrl}shortVideo/**`, (route) =>
+    route.fulfill({ json: { code: 200, msg: '', data: [] } }),
+  );
+}

@@ -28,6 +28,8 @@ import { loadHealthContent } from './content/health';
 import { createVideoLikeRepository } from './repositories/video-likes';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
+import { watchRoutes } from './routes/watch';
+import { createWatchRepository } from './repositories/watch';
 import type { Settings } from './settings';
 import { createLogSmsGateway, hasLastCode, type SmsGateway } from './sms';
 import { createUnsealer } from './unseal';
@@ -141,6 +143,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       sessionDays: settings.sessionDays,
     },
   });
+  await app.register(watchRoutes, { watch: createWatchRepository(db), now });
   await app.register(staticRoutes, {
     contentDir: options.contentDir ?? join(serverDir, 'content'),
     mediaDir: options.mediaDir ?? join(serverDir, 'media'),

@@ -141,8 +141,8 @@ export const routes: readonly RouteRecord[] = [
     },
   }),
   route('pages/watch/sleep', '睡眠详情', placeholder),
-  route('pages/watch/bluetooth', '智能穿戴', placeholder),
-  route('pages/watch/equipment', '设备', placeholder, {
+  route('pages/watch/bluetooth', '智能穿戴', () => import('../pages/watch/bluetooth.vue')),
+  route('pages/watch/equipment', '设备', () => import('../pages/watch/equipment.vue'), {
     animation: { name: 'slide-in-bottom', duration: 300 },
   }),
   route('pages/watch/pressure', '血压详情', placeholder, {

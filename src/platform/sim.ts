@@ -28,6 +28,18 @@ export interface Sim {
   openUrl(url: string): void;
   /** The app-wide services, for tests that make requests as a page would. */
   services?: unknown;
+  /** The simulated watch (the `SdkUtil` plugin in the browser). */
+  watch: WatchSim;
+  /** The phone's Bluetooth adapter. */
+  bluetooth: { enabled: boolean; bonded: Array<{ name: string; address: string }> };
+  /** The satellite location provider, the current position (null: refused), the place picked. */
+  location: {
+    enabled: boolean;
+    position: { latitude: number; longitude: number } | null;
+    picked: { latitude: number; longitude: number; name: string } | null;
+  };
+  /** Whether run-time permissions are granted, and which ones the app asked for. */
+  permissions: { granted: boolean; requested: string[] };
   /** The route registry as the app has it. */
   routes?: Array<{
     path: string;
@@ -36,6 +48,32 @@ export interface Sim {
     isTabBar: boolean;
     customNavBar: boolean;
   }>;
+}
+
+export interface WatchSimEvent {
+  dataType: string;
+  data: unknown;
+}
+
+export interface WatchSim {
+  /** What a scan sights, in this order, repeats included. */
+  devices: Array<{ DeviceName: string; DeviceMac: string }>;
+  connected: boolean;
+  /** Milliseconds from `connect` to "ConnectState" "connected"; negative: never connects. */
+  connectDelay: number;
+  /** Milliseconds between the events of a sync. */
+  syncStep: number;
+  /** Every plugin call with its argument, in order. */
+  calls: Array<{ method: string; options: unknown }>;
+  /** Delivers any event to the registered data callback (once the watch has been loaded). */
+  emit(event: WatchSimEvent): void;
+}
+
+const watchSinks: Array<(event: WatchSimEvent) => void> = [];
+
+/** The simulated watch hands its data stream here, so `emit` reaches the page's callback. */
+export function onSimWatchEmit(sink: (event: WatchSimEvent) => void): void {
+  watchSinks.push(sink);
 }
 
 declare global {
@@ -61,6 +99,30 @@ function createSim(): Sim {
     exits: 0,
     settings: { opened: [] },
     lifecycle: [],
+    watch: {
+      devices: [
+        { DeviceName: 'TM06', DeviceMac: 'C4:7C:8D:6A:10:01' },
+        { DeviceName: 'MI Band 7', DeviceMac: 'E8:1F:2A:33:40:02' },
+        { DeviceName: 'TM06', DeviceMac: 'C4:7C:8D:6A:10:01' },
+        { DeviceName: 'HUAWEI WATCH', DeviceMac: 'A0:B1:C2:D3:E4:03' },
+        { DeviceName: '', DeviceMac: '5D:61:7E:08:99:04' },
+        { DeviceName: 'MI Band 7', DeviceMac: 'E8:1F:2A:33:40:02' },
+      ],
+      connected: false,
+      connectDelay: 1500,
+      syncStep: 250,
+      calls: [],
+      emit(event) {
+        for (const sink of watchSinks) sink(event);
+      },
+    },
+    bluetooth: { enabled: true, bonded: [] },
+    location: {
+      enabled: true,
+      position: { latitude: 31.2304, longitude: 121.4737 },
+      picked: { latitude: 31.2397, longitude: 121.4998, name: '陆家嘴' },
+    },
+    permissions: { granted: true, requested: [] },
   };
 }
 

@@ -1,0 +1,222 @@
+// Pairing the simulated watch, the dashboard and a sync, against the reference server.
+import { expect, test, type Page, type Response } from '@playwright/test';
+import {
+  expectAccessible,
+  expectReflows,
+  expectTargets,
+  expectTextSizes,
+  textModes,
+  useBrowserTextSize,
+  useTextMode,
+} from './axe';
+import { apiUrl, navigate, signIn, start, topPath } from './support';
+
+const screenshots = process.env.WATCH_SCREENSHOTS;
+
+async function openDashboard(page: Page, before?: () => Promise<void>) {
+  await start(page);
+  await signIn(page);
+  await before?.();
+  await navigate(page, 'switchTab', '/pages/my/index');
+  await page.getByRole('button', { name: '智能穿戴' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/watch/equipment');
+}
+
+/** Reads the stand-ins' state with a function of `window.__sim`. */
+const sim = <T>(page: Page, fn: (s: NonNullable<Window['__sim']>) => T): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.__sim)`) as Promise<T>;
+
+async function setSim(page: Page, script: string) {
+  await page.evaluate(`(() => { const s = window.__sim; ${script} })()`);
+}
+
+const devices = (page: Page) => page.getByRole('list', { name: '设备列表' }).getByRole('button');
+const dialog = (page: Page) => page.locator('ion-alert');
+
+async function answer(page: Page, text: string, button: '确定' | '取消') {
+  await expect(dialog(page)).toContainText(text);
+  await dialog(page).getByRole('button', { name: button }).click();
+  await expect(dialog(page)).toHaveCount(0);
+}
+
+async function sessionKey(page: Page): Promise<string> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('sessionKey')))!) as string;
+}
+
+async function recent(page: Page, type: number): Promise<unknown> {
+  const reply = await fetch(`${apiUrl}watch/getRecentlyData/${type}`, {
+    headers: { sessionKey: await sessionKey(page) },
+  });
+  return ((await reply.json()) as { data: unknown }).data;
+}
+
+/** The replies of the uploads, by path, in the order they came. */
+function uploads(page: Page) {
+  const seen: Array<{ path: string; data: unknown }> = [];
+  page.on('response', (response: Response) => {
+    const path = new URL(response.url()).pathname.replace(/^\/+/, '');
+    if (!/^watch\/(save|getWatchTemp)/.test(path) || response.request().method() !== 'POST') {
+      return;
+    }
+    void response.json().then((body: { data: unknown }) => seen.push({ path, data: body.data }));
+  });
+  return seen;
+}
+
+test('the check chain: location, then Bluetooth again and again, then the permission', async ({
+  page,
+}) => {
+  await openDashboard(page, () => setSim(page, 's.location.enabled = false'));
+  await answer(page, '当前应用需要打开定位功能,请点击设置-定位服务-打开定位功能', '确定');
+  expect(await sim(page, (s) => s.settings.opened)).toEqual(['location']);
+
+  // Back from the settings with location on but Bluetooth off.
+  await setSim(page, 's.location.enabled = true; s.bluetooth.enabled = false');
+  await setSim(page, "s.appState('foreground')");
+  await answer(page, '当前应用需要开启蓝牙', '取消');
+  await answer(page, '当前应用需要开启蓝牙', '取消');
+  await setSim(page, 's.bluetooth.enabled = true; s.permissions.granted = false');
+  await answer(page, '是否授权打开应用定位权限', '取消');
+  await expect(page.getByText('请授权应用定位权限')).toBeVisible();
+  await expect(page.getByText('扫描中....')).toBeVisible();
+
+  // Leaving and coming back runs the chain again; this time the user goes to the settings.
+  await setSim(page, 's.appState("background"); s.appState("foreground")');
+  await answer(page, '是否授权打开应用定位权限', '确定');
+  expect(await sim(page, (s) => s.settings.opened)).toEqual(['location', 'app']);
+  await setSim(page, 's.permissions.granted = true; s.appState("foreground")');
+  await expect(devices(page).first()).toBeVisible();
+});
+
+test('pair, see the dashboard, sync on return from a detail page, twice without duplicates', async ({
+  page,
+}) => {
+  const seen = uploads(page);
+  await openDashboard(page);
+  await expect(devices(page)).toHaveText([
+    'TM06',
+    'MI Band 7',
+    'HUAWEI WATCH',
+    '5D:61:7E:08:99:04',
+  ]);
+  if (screenshots) await page.screenshot({ path: `${screenshots}/pairing.png` });
+
+  await devices(page).first().click();
+  await expect(page.getByText('连接中...')).toBeVisible();
+  await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
+  const calls = await sim(page, (s) => s.watch.calls.map((c) => c.method));
+  expect(calls.slice(calls.indexOf('stopScanDevices'))).toEqual(['stopScanDevices', 'connect']);
+  expect(await page.evaluate(() => localStorage.getItem('deviceMac'))).toBe('"C4:7C:8D:6A:10:01"');
+  // Nothing synced yet: the sync waits for the next show of the dashboard.
+  expect(calls).not.toContain('startSyncData');
+
+  for (const round of [1, 2]) {
+    await page.getByRole('button', { name: /^血压/ }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/watch/pressure');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/watch/equipment');
+    await expect(page.getByText(/^同步数据\d+%$/).first()).toBeVisible();
+    if (screenshots && round === 1) await page.screenshot({ path: `${screenshots}/sync.png` });
+    await expect
+      .poll(() => seen.filter((u) => u.path === 'watch/saveSleepData').length, { timeout: 15_000 })
+      .toBe(round);
+  }
+  await expect(page.getByText('118/76')).toBeVisible();
+  await expect(page.getByText('07H55M')).toBeVisible();
+  if (screenshots) {
+    await page.screenshot({ path: `${screenshots}/dashboard.png` });
+    await page
+      .locator('[data-path="pages/watch/equipment"] ion-content')
+      .evaluate((el: HTMLIonContentElement) => el.scrollToBottom(0));
+    await page.screenshot({ path: `${screenshots}/dashboard-bottom.png` });
+  }
+
+  const saved = (path: string) =>
+    seen.filter((u) => u.path === path).map((u) => (u.data as { saved: number }).saved);
+  // Three history lists and one workout per sync; the second sync stores none of them again.
+  const history = saved('watch/saveHistoryData');
+  expect(history.slice(0, 3).sort()).toEqual([3, 3, 4]);
+  expect(history.slice(3)).toEqual([0, 0, 0]);
+  expect(saved('watch/saveSportData')).toEqual([1, 0]);
+  expect(seen.filter((u) => u.path === 'watch/getWatchTempData')).toHaveLength(4);
+  expect(await Promise.all([1, 2, 3].map((type) => recent(page, type)))).toEqual([
+    { val: '118/76' },
+    { val: '98' },
+    { val: '72' },
+  ]);
+  expect(await page.evaluate(() => localStorage.getItem('systolic'))).toBe('"118"');
+
+  await page.getByRole('button', { name: '断开连接' }).click();
+  await expect(page.getByText('断开连接', { exact: true }).last()).toBeVisible();
+  await expect(devices(page).first()).toBeVisible();
+  expect(await sim(page, (s) => s.watch.calls.filter((c) => c.method === 'disConnect'))).toEqual([
+    { method: 'disConnect', options: { deviceMac: 'C4:7C:8D:6A:10:01' } },
+  ]);
+});
+
+test('the standalone page lists bonded TM06 first, by address, and syncs once connected', async ({
+  page,
+}) => {
+  await start(page);
+  await signIn(page);
+  await setSim(page, "s.bluetooth.bonded = [{ name: 'tm06', address: '00:11:22:33:44:55' }]");
+  await navigate(page, 'open', '/pages/watch/bluetooth');
+  await expect(devices(page)).toHaveText([
+    '00:11:22:33:44:55',
+    'C4:7C:8D:6A:10:01',
+    'E8:1F:2A:33:40:02',
+    'A0:B1:C2:D3:E4:03',
+    '5D:61:7E:08:99:04',
+  ]);
+  await devices(page).nth(1).click();
+  await expect(devices(page).nth(1)).toHaveAttribute('aria-pressed', 'true');
+  if (screenshots) await page.screenshot({ path: `${screenshots}/standalone.png` });
+  await expect
+    .poll(() => sim(page, (s) => s.watch.calls.map((c) => c.method)))
+    .toContain('startSyncData');
+  await expect(devices(page).first()).toBeVisible();
+  expect(await topPath(page)).toBe('pages/watch/bluetooth');
+});
+
+for (const mode of textModes) {
+  test(`the watch pages pass axe, with text and controls large enough (${mode.name})`, async ({
+    page,
+  }) => {
+    const check = async () => {
+      await expectAccessible(page);
+      await expectTargets(page, mode.elder ? 60 : 44);
+      await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13 });
+    };
+    await useTextMode(page, mode.elder);
+    await openDashboard(page);
+    await expect(devices(page).first()).toBeVisible();
+    await check();
+    await devices(page).first().click();
+    await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await check();
+    if (screenshots) {
+      await page.screenshot({ path: `${screenshots}/dashboard-${mode.name}.png` });
+    }
+    await navigate(page, 'open', '/pages/watch/bluetooth');
+    await expect(devices(page).first()).toBeVisible();
+    await check();
+  });
+
+  test.describe(`200 % text on a 320 px wide screen, ${mode.name}`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('the scan and the dashboard fit', async ({ page }) => {
+      await useTextMode(page, mode.elder);
+      await useBrowserTextSize(page, 2);
+      await openDashboard(page);
+      await expect(devices(page).nth(3)).toBeVisible();
+      await expectReflows(page);
+      await devices(page).first().click();
+      await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectReflows(page);
+      await expectTextSizes(page, { min: 2 * (mode.elder ? 18 : 13) });
+    });
+  });
+}

@@ -1,0 +1,192 @@
+// Pairing: make sure the phone can scan (location service, Bluetooth, location permission),
+// list the watches the plugin sights, and connect the one tapped. The dashboard's scan state and
+// the standalone pairing page run the same steps; `PairingVariant` holds where they differ.
+import { back } from '../../app/navigation';
+import type { PageApi } from '../../app/page';
+import { keys } from '../../app/keys';
+import * as storage from '../../app/storage';
+import { bondedDevices, isBluetoothOn, switchBluetoothOn } from '../../platform/bluetooth';
+import { hideLoading, showConfirm, showLoading, showToast } from '../../platform/feedback';
+import { isSatelliteProviderOn } from '../../platform/location';
+import { openSettingsScreen } from '../../platform/settings-screens';
+import * as sdk from './sdk';
+
+export interface ListedDevice {
+  name: string;
+  address: string;
+  /** False only on the entry tapped last, which is shown highlighted. */
+  select: boolean;
+}
+
+/** The page fields pairing works on. */
+export interface PairingFields {
+  bluetooth: ListedDevice[];
+  map: Record<string, '1'>;
+  reminder: boolean;
+}
+
+export type PairingVariant = 'dashboard' | 'standalone';
+
+export const pairingTexts = {
+  locationOff: '当前应用需要打开定位功能,请点击设置-定位服务-打开定位功能',
+  bluetoothOff: '当前应用需要开启蓝牙',
+  askPermission: '是否授权打开应用定位权限',
+  permissionRefused: '请授权应用定位权限',
+  connecting: '连接中...',
+  tryLater: '请稍后再试',
+  sdkFailed: '网络异常,稍后再试',
+} as const;
+
+/** Location check to Bluetooth check, and the Bluetooth question's return after a cancel. */
+export const checkStepMs = 1200;
+export const connectReminderMs = 15000;
+
+const ask = (content: string) => showConfirm({ title: '提示', content });
+
+export function usePairing(variant: PairingVariant, page: PageApi, fields: PairingFields) {
+  const dashboard = variant === 'dashboard';
+
+  /** Step 1: the satellite location provider. */
+  async function permissionSystem(): Promise<void> {
+    if (!(await isSatelliteProviderOn())) {
+      if (!page.isOpen()) return;
+      const { confirm } = await ask(pairingTexts.locationOff);
+      if (confirm) await openSettingsScreen('location');
+      return;
+    }
+    if (dashboard) {
+      page.setTimeout(() => void initBluetooth(), checkStepMs);
+    } else if (!(await isBluetoothOn())) {
+      // The standalone page switches the adapter on itself, without asking.
+      await switchBluetoothOn();
+    }
+  }
+
+  /** Step 2: the Bluetooth adapter. */
+  async function initBluetooth(): Promise<void> {
+    if (await isBluetoothOn()) {
+      await checkSelfPermission();
+      return;
+    }
+    if (!page.isOpen()) return;
+    const { confirm } = await ask(pairingTexts.bluetoothOff);
+    if (confirm) await openSettingsScreen('bluetooth');
+    else await permissionSystem();
+  }
+
+  /** Step 3: the location permission, as the plugin sees it. */
+  async function checkSelfPermission(): Promise<void> {
+    if (await sdk.checkSelfPermission(sdk.locationPermission)) {
+      if (!page.isOpen()) return;
+      fields.bluetooth = [];
+      await startBleService();
+      return;
+    }
+    if (!page.isOpen()) return;
+    const { confirm } = await ask(pairingTexts.askPermission);
+    if (confirm) {
+      await openSettingsScreen('app');
+    } else if (dashboard) {
+      void showToast({ title: pairingTexts.permissionRefused, icon: 'none', duration: 1000 });
+    } else {
+      void showToast({ title: pairingTexts.permissionRefused, icon: 'success', duration: 2000 });
+    }
+  }
+
+  /** Step 4: the BLE service; the scan starts once it is up. */
+  async function startBleService(): Promise<void> {
+    await sdk.startBleService(
+      sdk.serviceUuid,
+      page.whileOpen((event) => {
+        if (event.dataType === 'startBleService') void strarScanDevices();
+      }),
+    );
+  }
+
+  function list(name: string, address: string): void {
+    if (fields.map[address]) return;
+    fields.bluetooth.push({ select: true, name, address });
+    fields.map[address] = '1';
+  }
+
+  /** Step 5: every device once, in the order first sighted; no filter, no limit, no end. */
+  async function strarScanDevices(): Promise<void> {
+    if (!dashboard) {
+      for (const device of await bondedDevices()) {
+        if (device.name.toLowerCase() === 'tm06') list(device.address, device.address);
+      }
+    }
+    await sdk.strarScanDevices(
+      page.whileOpen((event) => {
+        const device = sdk.sightedDevice(event);
+        if (!device) return;
+        list(dashboard ? device.DeviceName : device.DeviceMac, device.DeviceMac);
+      }),
+    );
+  }
+
+  /** The check chain from its first step. */
+  function checkChain(): void {
+    void permissionSystem().catch((error) => console.error('pairing: check failed', error));
+  }
+
+  async function stopScan(): Promise<void> {
+    await sdk.stopScanDevices();
+  }
+
+  /** On hide: the scan stops and the list starts again next time. */
+  function leaveScan(): void {
+    void stopScan().catch(() => undefined);
+    fields.bluetooth = [];
+    fields.map = {};
+  }
+
+  function onStandaloneEvent(event: sdk.WatchEvent): void {
+    if (event.dataType === 'ConnectState' && event.data.ConnectState === 'connected') {
+      hideLoading();
+      void sdk.startSyncData();
+    }
+  }
+
+  /** A tap on an entry. */
+  async function connect(entry: ListedDevice): Promise<void> {
+    await stopScan();
+    storage.set(keys.deviceMac, entry.address);
+    for (const item of fields.bluetooth) item.select = true;
+    entry.select = false;
+    if (dashboard) {
+      fields.reminder = true;
+      showLoading({ title: pairingTexts.connecting });
+      await sdk.connect(entry.address);
+      page.setTimeout(() => {
+        if (!fields.reminder) return;
+        showLoading({ title: pairingTexts.tryLater });
+        page.setTimeout(hideLoading, 1000);
+      }, connectReminderMs);
+    } else {
+      showLoading({ title: pairingTexts.connecting, mask: true });
+      await sdk.connect(entry.address);
+      await sdk.registerDataCallback(page.whileOpen(onStandaloneEvent));
+    }
+  }
+
+  /** "停止搜索": the scan stops and the user goes back to where they came from. */
+  async function stopSearch(): Promise<void> {
+    await stopScan();
+    await back();
+  }
+
+  /** The standalone page's plugin start, half a second after load. */
+  function startPlugin(): void {
+    page.setTimeout(() => {
+      void sdk.initSDK(
+        page.whileOpen((event) => {
+          if (event.dataType === 'initSDK') void checkSelfPermission();
+          else void showToast({ title: pairingTexts.sdkFailed, icon: 'none', duration: 2000 });
+        }),
+      );
+    }, 500);
+  }
+
+  return { checkChain, leaveScan, connect, stopSearch, startPlugin };
+}

@@ -1,0 +1,33 @@
+// Location: whether the satellite provider is on, and the current position.
+import { Capacitor } from '@capacitor/core';
+import { sim } from './sim';
+
+export interface Coordinates {
+  latitude: number;
+  longitude: number;
+}
+
+/** On iOS location services have no provider switch an app can read; the permission decides. */
+export async function isSatelliteProviderOn(): Promise<boolean> {
+  if (!Capacitor.isNativePlatform()) return sim?.location.enabled ?? true;
+  if (Capacitor.getPlatform() !== 'android') return true;
+  try {
+    const { BleClient } = await import('@capacitor-community/bluetooth-le');
+    return await BleClient.isLocationEnabled();
+  } catch (error) {
+    console.warn('location: provider state unavailable', error);
+    return false;
+  }
+}
+
+/** Rejects when location is refused or unavailable. */
+export async function currentPosition(): Promise<Coordinates> {
+  if (!Capacitor.isNativePlatform()) {
+    const position = sim?.location.position;
+    if (!position) throw new Error('location refused');
+    return { ...position };
+  }
+  const { Geolocation } = await import('@capacitor/geolocation');
+  const { coords } = await Geolocation.getCurrentPosition({ timeout: 15000 });
+  return { latitude: coords.latitude, longitude: coords.longitude };
+}
