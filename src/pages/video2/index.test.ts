@@ -101,10 +101,10 @@ describe('short-video feed', () => {
       '10 play 1',
       '10 play 3',
       '110 play 4',
-      '110 seek 4 0',
       '110 pause 4',
-      '310 seek 1 0',
+      '110 seek 4 0',
       '310 pause 1',
+      '310 seek 1 0',
     ]);
   });
 
