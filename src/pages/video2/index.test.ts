@@ -82,8 +82,8 @@ describe('short-video feed', () => {
       '50 play 2',
       '200 seek 1 0',
       '200 play 1',
-      '2050 seek 2 0',
       '2050 pause 2',
+      '2050 seek 2 0',
     ]);
     expect(wrapper.find('video[data-id="1"]').attributes('data-state')).toBe('play');
   });
