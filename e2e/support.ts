@@ -62,9 +62,9 @@ export async function signIn(page: Page): Promise<void> {
 
 /**
  * For tests of the shell that open the device dashboard or the short-video pages without signing
- * in: a stored session key that passes their session checks, and the watch and short-video
- * endpoints answering an empty success (a real server would send a user who has not signed in
- * in this run back to the login page).
+ * in: a stored session key that passes their session checks, and the watch endpoints, the report
+ * history and the short-video pages answering an empty success (a real server would send a user
+ * who has not signed in in this run back to the login page).
  */
 export async function useStoredSession(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -73,7 +73,13 @@ export async function useStoredSession(page: Page): Promise<void> {
   await page.route(`${apiUrl}watch/**`, (route) =>
     route.fulfill({ json: { code: 200, msg: '', data: null } }),
   );
-  // The short-video pages likewise: an empty feed instead of the server's 509.
+  // The report history asks for the user's reports on load: none.
+  await page.route('**/evaluation/reportList', (route) =>
+    route.fulfill({
+      json: { code: 200, msg: '', data: { reportList: [], evaluationAccordings: [] } },
+    }),
+  );
+  // The short-video pages: an empty feed.
   await page.route(`${apiUrl}shortVideo/**`, (route) =>
     route.fulfill({ json: { code: 200, msg: '', data: [] } }),
   );
