@@ -25,6 +25,9 @@ import { createSmsCodeRepository } from './repositories/sms-codes';
 import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
 import { resultsRoutes } from './routes/results';
+import { contentRoutes } from './routes/content';
+import { loadHealthContent } from './content/health';
+import { createVideoLikeRepository } from './repositories/video-likes';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
 import { watchRoutes } from './routes/watch';
@@ -171,6 +174,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
     db,
     contentDir: options.contentDir ?? join(serverDir, 'content'),
     mediaDir: options.mediaDir ?? join(serverDir, 'media'),
+  });
+  await app.register(contentRoutes, {
+    content: loadHealthContent(options.contentDir ?? join(serverDir, 'content')),
+    likes: createVideoLikeRepository(db),
+    now,
   });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {
     await app.register(testHookRoutes, { gateway });
