@@ -76,7 +76,12 @@ async function runToEnd(page: Page, flow: Flow, { visit, choose }: RunOptions = 
   await topPage(page).getByRole('button', { name: '确定' }).click();
 
   await reachPage(page, flow, 'height');
-  await topPage(page).getByRole('textbox').fill('175');
+  await topPage(page)
+    .getByRole('textbox', {
+      name: `${await topPage(page).locator('h1').innerText()} CM`,
+      exact: true,
+    })
+    .fill('175');
   await look('height');
   await topPage(page).getByRole('button', { name: '确定' }).click();
 
@@ -101,6 +106,9 @@ async function runToEnd(page: Page, flow: Flow, { visit, choose }: RunOptions = 
     const header = top.getByText(/^\(\d+\/\d+\)/);
     const number = Number(/\((\d+)\//.exec(await header.innerText())![1]);
     await look('common');
+    // Earlier question pages stay mounted below: the options must be named by this page's question.
+    const question = await top.locator('h1').innerText();
+    await expect(top.getByRole('group', { name: question, exact: true })).toBeVisible();
     if (choose) await choose(number, top);
     else await top.locator('.flow-option').first().click();
     await top.getByRole('button', { name: '下一题' }).click();

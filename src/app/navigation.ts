@@ -3,7 +3,15 @@
 // Pages are rendered into the stack by a delegate of our own, keyed by the element that the
 // stack gives each page, so that a page leaves the DOM and unmounts exactly when the stack
 // drops it (after a relaunch or a switch to a tab no page stays mounted behind the scenes).
-import { h, markRaw, render, shallowReactive, type AppContext, type Component } from 'vue';
+import {
+  h,
+  markRaw,
+  render,
+  shallowReactive,
+  type AppConfig,
+  type AppContext,
+  type Component,
+} from 'vue';
 import { isPlatform, type AnimationBuilder } from '@ionic/vue';
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { Capacitor } from '@capacitor/core';
@@ -65,6 +73,17 @@ function enqueue<T>(step: () => Promise<T>, failed: T): Promise<T> {
   return result;
 }
 
+/**
+ * Each page is mounted as a root of its own, so Vue's useId would hand every page of the stack
+ * the same ids; the page's own key in the id prefix keeps them apart.
+ */
+function pageContext(key: string): AppContext | null {
+  if (!appContext) return null;
+  const prefix = `${appContext.config.idPrefix ?? 'v'}-${key}`;
+  const config = Object.create(appContext.config, { idPrefix: { value: prefix } }) as AppConfig;
+  return Object.create(appContext, { config: { value: config } }) as AppContext;
+}
+
 const delegate = {
   async attachViewToDom(
     container: HTMLElement,
@@ -89,7 +108,7 @@ const delegate = {
       // and is ready in that order; a step that fails before this leaves the old page showing.
       setVisible(topOf(entry));
       const vnode = h(component, props);
-      vnode.appContext = appContext ?? null;
+      vnode.appContext = pageContext(el.dataset.key ?? el.dataset.path);
       render(vnode, el);
     } catch (error) {
       render(null, el);
