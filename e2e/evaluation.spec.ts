@@ -326,6 +326,16 @@ for (const mode of textModes) {
     await useBrowserTextSize(page, 2);
     await start(page);
     await signIn(page);
+    await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
+    await expectReflows(page);
+    // The category buttons keep within the margins of the page.
+    const categories = page.getByRole('group', { name: '选择测评类型' });
+    const overflow = await categories.evaluate((el) => {
+      const right =
+        el.getBoundingClientRect().right - parseFloat(getComputedStyle(el).paddingRight);
+      return Math.max(...[...el.children].map((c) => c.getBoundingClientRect().right)) - right;
+    });
+    expect(overflow).toBeLessThanOrEqual(1);
     await page.evaluate(() => {
       const base = {
         descp: '可多选;都没有请选“以上情况均不存在”。',

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   expectAccessible,
   expectReflows,
@@ -485,6 +485,56 @@ for (const mode of textModes) {
         .click();
       await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
       await expectReflows(page);
+      // Large text wraps a row onto two lines rather than a label into one character a line.
+      const plan = top(page, 'pages/evaluation/diabetes/intervene');
+      for (const text of ['星期一', '食谱详情'])
+        expect(await lines(plan.getByText(text).first())).toBe(1);
     });
+
+    test('the report history fits', async ({ page }) => {
+      await useTextMode(page, mode.elder);
+      await useBrowserTextSize(page, 2);
+      await seed(page, { sessionKey: 'stand-in-session-key' });
+      await page.route('**/evaluation/reportList', (route) =>
+        route.fulfill({
+          json: {
+            code: 200,
+            msg: '',
+            data: {
+              reportList: [
+                {
+                  name: '高血压',
+                  createTime: '2024-02-10 08:30:00',
+                  reportId: 2,
+                  categoryId: 3,
+                  report_return: JSON.stringify(fixtures.high.record),
+                },
+              ],
+              evaluationAccordings: [],
+            },
+          },
+        }),
+      );
+      await start(page, 'pages/evaluation/report');
+      const history = top(page, 'pages/evaluation/report');
+      await expect(history.getByText('查看详情')).toBeVisible();
+      await expectReflows(page);
+      for (const text of ['高血压', '查看详情'])
+        expect(await lines(history.getByText(text))).toBe(1);
+    });
+  });
+}
+
+/** The number of lines its text takes on the screen. */
+function lines(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const tops = new Set<number>();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
+    }
+    return tops.size;
   });
 }
