@@ -76,12 +76,10 @@ async function runToEnd(page: Page, flow: Flow, { visit, choose }: RunOptions = 
   await topPage(page).getByRole('button', { name: '确定' }).click();
 
   await reachPage(page, flow, 'height');
-  await topPage(page)
-    .getByRole('textbox', {
-      name: `${await topPage(page).locator('h1').innerText()} CM`,
-      exact: true,
-    })
-    .fill('175');
+  // Earlier pages stay mounted below: the field must be named by this page's own question.
+  const height = topPage(page).getByRole('textbox');
+  await expect(height).toHaveAccessibleName(`${await topPage(page).locator('h1').innerText()} CM`);
+  await height.fill('175');
   await look('height');
   await topPage(page).getByRole('button', { name: '确定' }).click();
 
@@ -108,7 +106,7 @@ async function runToEnd(page: Page, flow: Flow, { visit, choose }: RunOptions = 
     await look('common');
     // Earlier question pages stay mounted below: the options must be named by this page's question.
     const question = await top.locator('h1').innerText();
-    await expect(top.getByRole('group', { name: question, exact: true })).toBeVisible();
+    await expect(top.getByRole('group')).toHaveAccessibleName(question);
     if (choose) await choose(number, top);
     else await top.locator('.flow-option').first().click();
     await top.getByRole('button', { name: '下一题' }).click();
