@@ -166,7 +166,7 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
     } else {
       showLoading({ title: pairingTexts.connecting, mask: true });
       await sdk.connect(entry.address);
-      await sdk.registerDataCallback(page.whileOpen(onStandaloneEvent));
+      await sdk.registerDataCallback(page.whileOpen(onStandaloneEvent), page);
     }
   }
 
