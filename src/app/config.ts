@@ -56,6 +56,18 @@ const defaultAboutImageTexts = [
   '联系我们。客服邮箱：support@velmora.example。服务时间：周一至周五 9:00–18:00。意见反馈：「我的」→「意见反馈」。Velmora健康管理，用心守护每一天的健康。',
 ];
 
+/** "latitude,longitude" pairs separated by ";". */
+function points(
+  value: string | undefined,
+  fallback: Array<[number, number]>,
+): Array<[number, number]> {
+  const parsed = (value ?? '')
+    .split(';')
+    .map((pair) => pair.split(',').map((n) => Number(n.trim())))
+    .filter((p): p is [number, number] => p.length === 2 && p.every(Number.isFinite));
+  return parsed.length ? parsed : fallback;
+}
+
 export const baseUrl = checkBaseUrl(env.VITE_BASE_URL || 'http://127.0.0.1:8787/', env.PROD);
 
 export const config = {
@@ -81,4 +93,24 @@ export const config = {
   devTools: on(env.VITE_DEV_TOOLS, !env.PROD),
   upgradeAppId: env.VITE_UPGRADE_APP_ID || 'com.velmora.health',
   adIds: list(env.VITE_AD_IDS, []),
+  /** The workout map's tiles ({z}/{x}/{y}) and the provider's attribution shown on the map. */
+  mapTileUrl: env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  mapAttribution:
+    env.VITE_MAP_ATTRIBUTION ||
+    '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  /** Where the workout map opens before the user picks a place. */
+  mapCenter: points(env.VITE_MAP_CENTER, [[31.2304, 121.4737]])[0]!,
+  /** The workout map's four sample markers, ids 1 to 4 in this order. */
+  mapSampleMarkers: points(env.VITE_MAP_SAMPLE_MARKERS, [
+    [31.2312, 121.4741],
+    [31.2299, 121.4752],
+    [31.2294, 121.473],
+    [31.2308, 121.4722],
+  ]),
+  /** The SDK test page: the device its "断开连接" names, and the contacts it sends. */
+  testDeviceMac: env.VITE_TEST_DEVICE_MAC || 'C4:7C:8D:6A:10:01',
+  sampleContacts: [1, 2, 3, 4].map((n) => ({
+    phoneName: `${env.VITE_SAMPLE_CONTACT_NAME || '测试联系人'}${n}`,
+    phoneNumber: `${env.VITE_SAMPLE_CONTACT_NUMBER || '1380013800'}${n}`,
+  })),
 } as const;

@@ -31,3 +31,19 @@ export async function currentPosition(): Promise<Coordinates> {
   const { coords } = await Geolocation.getCurrentPosition({ timeout: 15000 });
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
+
+export interface Place extends Coordinates {
+  name: string;
+}
+
+/**
+ * The platform's place picker; rejects when the user cancels it. Capacitor brings no place
+ * picker, so on the phones this rejects until a native one is added, and callers treat it as a
+ * cancelled pick.
+ */
+export async function choosePlace(): Promise<Place> {
+  if (Capacitor.isNativePlatform()) throw new Error('place picker unavailable');
+  const picked = sim?.location.picked;
+  if (!picked) throw new Error('place picking cancelled');
+  return { ...picked };
+}
