@@ -36,8 +36,8 @@ const isRecord = (v: unknown): v is Record<string, unknown> =>
 
 /**
  * The reply's list as the time line draws it, in the order received. A reply whose `data` is not
- * a list (a refused session, say) shows as a day without readings; an element that is not a
- * reading is left out rather than drawn as an empty box.
+ * a list (a refused session, say) shows as a day without readings; an element that is not an
+ * object is left out rather than breaking the page.
  */
 export function shownReadings(data: unknown, type: ReadingType): ShownReading[] {
   if (!Array.isArray(data)) return [];
