@@ -102,10 +102,10 @@ export const config = {
   mapCenter: points(env.VITE_MAP_CENTER, [[31.2304, 121.4737]])[0]!,
   /** The workout map's four sample markers, ids 1 to 4 in this order. */
   mapSampleMarkers: points(env.VITE_MAP_SAMPLE_MARKERS, [
-    [31.2312, 121.4741],
-    [31.2299, 121.4752],
-    [31.2294, 121.473],
-    [31.2308, 121.4722],
+    [31.2307, 121.4739],
+    [31.2305, 121.4742],
+    [31.2302, 121.4739],
+    [31.2304, 121.4735],
   ]),
   /** The SDK test page: the device its "断开连接" names, and the contacts it sends. */
   testDeviceMac: env.VITE_TEST_DEVICE_MAC || 'C4:7C:8D:6A:10:01',
