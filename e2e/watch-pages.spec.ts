@@ -1,7 +1,14 @@
 // The watch's detail pages read back from the reference server after a sync, the workout pages
 // on their map, and the SDK bench.
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, textModes, useTextMode } from './axe';
+import {
+  expectAccessible,
+  expectTargets,
+  expectTextSizes,
+  settled,
+  textModes,
+  useTextMode,
+} from './axe';
 import { navigate, signIn, start, topPath } from './support';
 
 const screenshots = process.env.WATCH_SCREENSHOTS;
@@ -307,6 +314,12 @@ for (const mode of textModes) {
   test(`the detail, workout and bench pages pass the accessibility check (${mode.name})`, async ({
     page,
   }) => {
+    const check = async (page: Page) => {
+      await settled(page);
+      await expectAccessible(page);
+      await expectTargets(page, mode.elder ? 60 : 44);
+      await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13 });
+    };
     await useTextMode(page, mode.elder);
     await answerTiles(page);
     await synced(page);
@@ -316,7 +329,7 @@ for (const mode of textModes) {
     ] as const) {
       await openTile(page, name, path);
       await expect(chart(page).locator('canvas')).toBeVisible();
-      await expectAccessible(page);
+      await check(page);
       if (screenshots && mode.elder) {
         await page.screenshot({
           path: `${screenshots}/${path.split('/').pop()}-elder.png`,
@@ -328,30 +341,30 @@ for (const mode of textModes) {
     await openTile(page, /^心率/, 'pages/watch/heartRate');
     await tapOtherDay(page, /watch\/getData\//);
     await expect(page.getByText('暂无相关数据')).toBeVisible();
-    await expectAccessible(page);
+    await check(page);
     await back(page);
 
     await setSim(page, 's.location.picked = null');
     await navigate(page, 'open', '/pages/watch/motion');
     await expect(page.getByText('户外跑最佳记录')).toBeVisible();
-    await expectAccessible(page);
+    await check(page);
     await page.getByRole('button', { name: '开始' }).click();
     await expect(page.locator('.workout-map__cluster')).toHaveText('4');
-    await expectAccessible(page);
+    await check(page);
     await page.getByRole('button', { name: '开始' }).click();
     await page.getByRole('button', { name: '结束' }).click();
     await expect(page.getByRole('dialog', { name: '提 示' })).toBeVisible();
-    await expectAccessible(page);
+    await check(page);
     if (screenshots && mode.elder)
       await page.screenshot({ path: `${screenshots}/common-elder.png` });
     await navigate(page, 'open', '/pages/watch/history');
     await expect(page.getByRole('list', { name: '运动记录' })).toBeVisible();
-    await expectAccessible(page);
+    await check(page);
     if (screenshots && mode.elder) {
       await page.screenshot({ path: `${screenshots}/history-elder.png`, fullPage: true });
     }
     await navigate(page, 'open', '/pages/watch/ext-sdk');
     await expect(page.getByRole('button', { name: '初始化SDK' })).toBeVisible();
-    await expectAccessible(page);
+    await check(page);
   });
 }
