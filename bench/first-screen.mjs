@@ -5,11 +5,14 @@ import { coldPage, heapAfterGc } from './phone.mjs';
 // Runs in the page before anything else: the largest contentful paint as it settles, and the
 // first frame after a tap on which the toast says "请输入手机号".
 function observe() {
-  const marks = { lcp: 0, tap: 0, toast: 0 };
+  const marks = { lcp: 0, tap: 0, toast: 0, shift: 0 };
   window.__bench = marks;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) marks.lcp = entry.startTime;
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) marks.shift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
   const toastShown = () =>
     [...document.querySelectorAll('ion-toast')].some((t) => t.message === '请输入手机号') ||
     [...document.querySelectorAll('.toast:not([hidden])')].some(
@@ -55,6 +58,7 @@ export async function measureFirstScreen(browser, url) {
       lcp: marks.lcp,
       tapAnswered: marks.toast,
       jsBytes: marks.js,
+      layoutShift: marks.shift,
       heapBytes: heap,
     };
   } finally {

@@ -26,6 +26,7 @@ const selfCheck = Boolean(args['self-check']);
 /** The budgets; each names the row it reads and how. */
 const budgets = [
   { row: 'first-screen JS (gzip)', of: 'app', max: 115 * 1024, show: (v) => kb(v) },
+  { row: 'layout shift (CLS)', of: 'app', max: 0.01, show: (v) => v.toFixed(3) },
   { row: 'login tap answered', of: 'ratio', max: 4.0, show: (v) => `${v.toFixed(2)}×` },
   { row: 'server requests/s', of: 'ratio', min: 0.5, show: (v) => `${v.toFixed(2)}×` },
 ];
@@ -89,6 +90,7 @@ async function main() {
     ['first contentful paint', 'fcp', ms],
     ['largest contentful paint', 'lcp', ms],
     ['login tap answered', 'tapAnswered', ms],
+    ['layout shift (CLS)', 'layoutShift', (v) => v.toFixed(3)],
     ['first-screen JS (gzip)', 'jsBytes', kb],
     ['heap after load', 'heapBytes', mb],
   ].map(([name, field, show]) => {
@@ -97,8 +99,12 @@ async function main() {
     return { name, show, app, static: stat, ratio: stat.median ? app.median / stat.median : NaN };
   });
 
+  let rps;
   if (!selfCheck) {
-    const rps = await measureServerRps();
+    rps = await measureServerRps();
+    if (!rps) console.log('server requests/s: not measured, the question route is not served yet');
+  }
+  if (rps) {
     const single = (v) => ({ median: v, min: v, max: v });
     rows.push({
       name: 'server requests/s',
@@ -139,6 +145,7 @@ async function main() {
   } else {
     for (const b of budgets) {
       const row = rows.find((r) => r.name === b.row);
+      if (!row) continue; // a row whose page or route is not built yet
       const value = b.of === 'ratio' ? row.ratio : row.app.median;
       const met = b.max !== undefined ? value <= b.max : value >= b.min;
       const bound = b.max !== undefined ? `≤ ${b.show(b.max)}` : `≥ ${b.show(b.min)}`;

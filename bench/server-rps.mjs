@@ -22,6 +22,7 @@ async function waitFor(url) {
     try {
       const reply = await fetch(url);
       if (reply.ok) return reply.text();
+      if (reply.status === 404) return undefined;
     } catch {
       // not listening yet
     }
@@ -38,7 +39,10 @@ function load(url, seconds) {
   });
 }
 
-/** Requests per second of the reference server's route and of the bare route. */
+/**
+ * Requests per second of the reference server's route and of the bare route; undefined when
+ * the reference server does not serve the route.
+ */
 export async function measureServerRps(seconds = 5) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-server-'));
   const children = [];
@@ -53,7 +57,9 @@ export async function measureServerRps(seconds = 5) {
       }),
     );
     const url = `http://127.0.0.1:${port}${questionPath}`;
-    writeFileSync(join(dir, 'body.json'), await waitFor(url));
+    const body = await waitFor(url);
+    if (body === undefined) return undefined;
+    writeFileSync(join(dir, 'body.json'), body);
 
     const barePort = freePort();
     children.push(

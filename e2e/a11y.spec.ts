@@ -69,6 +69,13 @@ for (const mode of textModes) {
   });
 }
 
+for (const name of ['service', 'privacy']) {
+  test(`the ${name} agreement page, as the viewer shows it, passes axe`, async ({ page }) => {
+    await page.goto(`${apiUrl}agreement/${name}.html`);
+    await expectAccessible(page);
+  });
+}
+
 for (const mode of textModes) {
   test.describe(`200 % text on a 320 px wide screen, ${mode.name} text`, () => {
     test.use({ viewport: { width: 320, height: 640 } });

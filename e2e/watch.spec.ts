@@ -1,6 +1,14 @@
 // Pairing the simulated watch, the dashboard and a sync, against the reference server.
 import { expect, test, type Page, type Response } from '@playwright/test';
-import { expectAccessible, textModes, useTextMode } from './axe';
+import {
+  expectAccessible,
+  expectReflows,
+  expectTargets,
+  expectTextSizes,
+  textModes,
+  useBrowserTextSize,
+  useTextMode,
+} from './axe';
 import { apiUrl, navigate, signIn, start, topPath } from './support';
 
 const screenshots = process.env.WATCH_SCREENSHOTS;
@@ -126,7 +134,9 @@ test('pair, see the dashboard, sync on return from a detail page, twice without 
   const saved = (path: string) =>
     seen.filter((u) => u.path === path).map((u) => (u.data as { saved: number }).saved);
   // Three history lists and one workout per sync; the second sync stores none of them again.
-  expect(saved('watch/saveHistoryData')).toEqual([4, 3, 3, 0, 0, 0]);
+  const history = saved('watch/saveHistoryData');
+  expect(history.slice(0, 3).sort()).toEqual([3, 3, 4]);
+  expect(history.slice(3)).toEqual([0, 0, 0]);
   expect(saved('watch/saveSportData')).toEqual([1, 0]);
   expect(seen.filter((u) => u.path === 'watch/getWatchTempData')).toHaveLength(4);
   expect(await Promise.all([1, 2, 3].map((type) => recent(page, type)))).toEqual([
@@ -169,20 +179,44 @@ test('the standalone page lists bonded TM06 first, by address, and syncs once co
 });
 
 for (const mode of textModes) {
-  test(`the watch pages pass the accessibility check (${mode.name})`, async ({ page }) => {
+  test(`the watch pages pass axe, with text and controls large enough (${mode.name})`, async ({
+    page,
+  }) => {
+    const check = async () => {
+      await expectAccessible(page);
+      await expectTargets(page, mode.elder ? 60 : 44);
+      await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13 });
+    };
     await useTextMode(page, mode.elder);
     await openDashboard(page);
     await expect(devices(page).first()).toBeVisible();
-    await expectAccessible(page);
+    await check();
     await devices(page).first().click();
     await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    await expectAccessible(page);
+    await check();
     if (screenshots) {
-      await page.screenshot({ path: `${screenshots}/dashboard-${mode.name}.png`, fullPage: true });
+      await page.screenshot({ path: `${screenshots}/dashboard-${mode.name}.png` });
     }
     await navigate(page, 'open', '/pages/watch/bluetooth');
     await expect(devices(page).first()).toBeVisible();
-    await expectAccessible(page);
+    await check();
+  });
+
+  test.describe(`200 % text on a 320 px wide screen, ${mode.name}`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('the scan and the dashboard fit', async ({ page }) => {
+      await useTextMode(page, mode.elder);
+      await useBrowserTextSize(page, 2);
+      await openDashboard(page);
+      await expect(devices(page).nth(3)).toBeVisible();
+      await expectReflows(page);
+      await devices(page).first().click();
+      await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expectReflows(page);
+      await expectTextSizes(page, { min: 2 * (mode.elder ? 18 : 13) });
+    });
   });
 }

@@ -4,6 +4,7 @@
 // security; these checks read the files as the builds will.
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { DOMParser, type Element as XmlElement } from '@xmldom/xmldom';
 import { describe, expect, it } from 'vitest';
 import config from '../capacitor.config';
 
@@ -17,8 +18,7 @@ const VERSION_CODE = 123;
 const SCHEME = 'velmora';
 
 // ---------------------------------------------------------------------------------------------
-// A small XML reader: enough for the generated manifests, resources and property lists (no
-// CDATA, no DTD internals). It refuses anything it cannot account for rather than skip it.
+// The XML files read as a tree of elements: a maintained parser, refusing what it cannot read.
 
 interface XmlNode {
   name: string;
@@ -27,40 +27,27 @@ interface XmlNode {
   text: string;
 }
 
-const entities: Record<string, string> = { lt: '<', gt: '>', amp: '&', quot: '"', apos: "'" };
-const decode = (s: string) => s.replace(/&(lt|gt|amp|quot|apos);/g, (_, e: string) => entities[e]);
-
-function parseXml(source: string): XmlNode {
-  const body = source
-    .replace(/<\?[\s\S]*?\?>/g, '')
-    .replace(/<!--[\s\S]*?-->/g, '')
-    .replace(/<!DOCTYPE[^>]*>/g, '');
-  const document: XmlNode = { name: '#document', attrs: {}, children: [], text: '' };
-  const stack = [document];
-  const token = /<(\/?)([\w:.-]+)((?:\s+[\w:.-]+\s*=\s*(?:"[^"]*"|'[^']*'))*)\s*(\/?)>|([^<]+)/g;
-  let end = 0;
-  for (const m of body.matchAll(token)) {
-    if (m.index !== end) throw new Error(`unreadable XML at offset ${end}`);
-    end = m.index + m[0].length;
-    const [, close, name, attrText, selfClose, text] = m;
-    const top = stack[stack.length - 1];
-    if (text !== undefined) {
-      top.text += decode(text);
-    } else if (close) {
-      if (top.name !== name) throw new Error(`</${name}> closes <${top.name}>`);
-      stack.pop();
-    } else {
-      const attrs: Record<string, string> = {};
-      for (const a of attrText.matchAll(/([\w:.-]+)\s*=\s*(?:"([^"]*)"|'([^']*)')/g)) {
-        attrs[a[1]] = decode(a[2] ?? a[3]);
-      }
-      const node: XmlNode = { name, attrs, children: [], text: '' };
-      top.children.push(node);
-      if (!selfClose) stack.push(node);
+function toNode(element: XmlElement): XmlNode {
+  const node: XmlNode = { name: element.tagName, attrs: {}, children: [], text: '' };
+  for (const attr of Array.from(element.attributes)) node.attrs[attr.name] = attr.value;
+  for (const child of Array.from(element.childNodes)) {
+    if (child.nodeType === child.ELEMENT_NODE) node.children.push(toNode(child as XmlElement));
+    else if (child.nodeType === child.TEXT_NODE || child.nodeType === child.CDATA_SECTION_NODE) {
+      node.text += child.nodeValue ?? '';
     }
   }
-  if (end !== body.length || stack.length !== 1) throw new Error('truncated XML');
-  return document;
+  return node;
+}
+
+function parseXml(source: string): XmlNode {
+  const parser = new DOMParser({
+    onError(level, message) {
+      if (level !== 'warning') throw new Error(`unreadable XML: ${message}`);
+    },
+  });
+  const root = parser.parseFromString(source, 'text/xml').documentElement;
+  if (!root) throw new Error('unreadable XML: no root element');
+  return { name: '#document', attrs: {}, children: [toNode(root)], text: '' };
 }
 
 const elements = (node: XmlNode, name: string): XmlNode[] =>

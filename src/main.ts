@@ -17,13 +17,14 @@ import App from './App.vue';
 // The entry page ships with the first screen instead of as a chunk of its own.
 import './pages/phonelogin.vue';
 import { installServices } from './app/services';
-import { initStorage } from './app/storage';
+import { flush, initStorage } from './app/storage';
 import { onSignInAgain } from './app/http';
 import { entryPath } from './app/routes';
 import { openFromOutside, relaunch, setAppActive, switchTab, userBack } from './app/navigation';
 import { stackActionsKey } from './app/stack-actions';
 import { createLinkReceiver, linkTarget } from './app/deep-links';
-import { onSimAppState } from './platform/sim';
+import { onSimAppState, onSimUrlOpen } from './platform/sim';
+import { startUpgradeFacility } from './platform/upgrade';
 import { applyTextSettings } from './theme/text-mode';
 
 const native = Capacitor.isNativePlatform();
@@ -40,19 +41,22 @@ function startLink(): string {
   return path + location.search;
 }
 
+/** A link by the app's scheme opens its page only when it is one that links may open. */
+const receiveLink = createLinkReceiver((url) => {
+  const target = linkTarget(url);
+  if (target) void openFromOutside(target);
+});
+
 async function onStarted(link: string): Promise<void> {
   // The launch screen stays until the first page has rendered, and not a moment longer.
   requestAnimationFrame(() => {
     if (native) void SplashScreen.hide();
   });
+  onSimUrlOpen((url) => receiveLink(url, 'event'));
   if (native) {
-    const receive = createLinkReceiver((url) => {
-      const target = linkTarget(url);
-      if (target) void openFromOutside(target);
-    });
-    void CapApp.addListener('appUrlOpen', ({ url }) => receive(url, 'event'));
+    void CapApp.addListener('appUrlOpen', ({ url }) => receiveLink(url, 'event'));
     const launch = await CapApp.getLaunchUrl();
-    if (launch?.url) receive(launch.url, 'launch');
+    if (launch?.url) receiveLink(launch.url, 'launch');
     // Android delivers its back key to the page as a DOM event only while someone listens.
     void CapApp.addListener('backButton', () => undefined);
   } else if (link) {
@@ -70,8 +74,14 @@ async function start(): Promise<void> {
   installServices(app);
   await initStorage();
   await applyTextSettings();
-  void CapApp.addListener('appStateChange', ({ isActive }) => setAppActive(isActive));
-  onSimAppState((state) => setAppActive(state === 'foreground'));
+  const onAppState = (active: boolean) => {
+    setAppActive(active);
+    // The system may end the app at any moment once it is in the background.
+    if (!active) void flush();
+  };
+  void CapApp.addListener('appStateChange', ({ isActive }) => onAppState(isActive));
+  onSimAppState((state) => onAppState(state === 'foreground'));
+  startUpgradeFacility();
   app.mount('#app');
 }
 

@@ -21,6 +21,7 @@ import { installSessionGuard } from './plugins/session';
 import { installValidation } from './plugins/validation';
 import { createSessionRepository } from './repositories/sessions';
 import { createSmsCodeRepository } from './repositories/sms-codes';
+import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
@@ -146,6 +147,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(staticRoutes, {
     contentDir: options.contentDir ?? join(serverDir, 'content'),
     mediaDir: options.mediaDir ?? join(serverDir, 'media'),
+  });
+  await app.register(evaluationRoutes, {
+    db,
+    contentDir: options.contentDir ?? join(serverDir, 'content'),
+    mediaDir: options.mediaDir ?? join(serverDir, 'media'),
+    now,
   });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {
     await app.register(testHookRoutes, { gateway });

@@ -8,7 +8,8 @@ vi.mock('./config', () => ({ config: { baseUrl: 'https://api.test/' } }));
 
 const api = await import('./api');
 const { endpoints } = api;
-const { http, setSessionHeader } = await import('./http');
+const { setSessionHeader, sharedClient } = await import('./http');
+const http = await sharedClient();
 const storage = await import('./storage');
 
 type Name = keyof typeof endpoints;
@@ -233,7 +234,8 @@ describe('session key', () => {
 
   it.each(names('client'))('%s sends the client header, not the stored key', async (name) => {
     storage.set('sessionKey', 'stored-key');
-    setSessionHeader(http, 'client-key');
+    setSessionHeader('client-key');
+    await sharedClient();
     await callOf(name)(handlers());
     expect(sent[0]!.headers['sessionKey']).toBe('client-key');
   });

@@ -8,7 +8,8 @@ vi.mock('../platform/feedback', () => ({
     calls.push(`toast:${options.title}:${options.mask ? 'mask' : 'nomask'}`),
 }));
 
-const { createHttp, directRequest, setSessionHeader } = await import('./http');
+const { directRequest } = await import('./http');
+const { applySessionHeader: setSessionHeader, createHttp } = await import('./shared-client');
 
 const base = 'http://api.test/';
 

@@ -1,9 +1,8 @@
 // Server access: the shared client `http` (paths relative to the base URL, the session header
 // once the user has signed in in this run) and direct requests (a URL the page builds itself,
 // the stored session key read at the moment of the request).
-import axios, { type AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { config } from './config';
-import { hideLoading, showToast } from '../platform/feedback';
 
 /** The JSON body of every server reply. */
 export interface Envelope<T = unknown> {
@@ -14,48 +13,8 @@ export interface Envelope<T = unknown> {
 
 export const requestTimeout = 60000;
 
-function isEnvelope(body: unknown): body is Partial<Envelope> {
+export function isEnvelope(body: unknown): body is Partial<Envelope> {
   return typeof body === 'object' && body !== null && !Array.isArray(body);
-}
-
-export interface SharedClientHooks {
-  /** Sends the user to sign in again: the login page, relaunched. */
-  signInAgain(): unknown;
-}
-
-export function createHttp(baseURL: string, hooks: SharedClientHooks): AxiosInstance {
-  const client = axios.create({ baseURL, headers: {}, timeout: requestTimeout });
-  // Requests sent before the user was last sent to sign in again belong to the old session:
-  // their 509 replies (several pages load in parallel) must not relaunch and toast once each.
-  let round = 0;
-  const roundOf = new WeakMap<object, number>();
-  client.interceptors.request.use((request) => {
-    roundOf.set(request, round);
-    return request;
-  });
-  client.interceptors.response.use(
-    (reply) => {
-      hideLoading();
-      return reply;
-    },
-    (error: AxiosError) => {
-      hideLoading();
-      const reply = error.response;
-      const body: unknown = reply?.data;
-      if (!reply || !isEnvelope(body)) return Promise.reject(reply ?? error);
-      if (Number(body.code) === 509) {
-        const sentIn = error.config ? (roundOf.get(error.config) ?? round) : round;
-        if (sentIn !== round) return Promise.reject(reply);
-        round += 1;
-        hooks.signInAgain();
-      }
-      if (body.msg !== undefined && body.msg !== null && String(body.msg) !== '') {
-        void showToast({ title: String(body.msg), icon: 'none', mask: true });
-      }
-      return Promise.reject(reply);
-    },
-  );
-  return client;
 }
 
 let signInAgain: () => unknown = () => undefined;
@@ -65,12 +24,42 @@ export function onSignInAgain(step: () => unknown): void {
   signInAgain = step;
 }
 
-/** The shared client: one instance for the whole app. */
-export const http = createHttp(config.baseUrl, { signInAgain: () => signInAgain() });
+let client: Promise<AxiosInstance> | undefined;
+let sessionKey: string | undefined;
+
+/** The shared client, one instance for the whole app, made at its first use. */
+export function sharedClient(): Promise<AxiosInstance> {
+  client ??= import('./shared-client').then(
+    (module) => {
+      const made = module.createHttp(config.baseUrl, { signInAgain: () => signInAgain() });
+      if (sessionKey !== undefined) module.applySessionHeader(made, sessionKey);
+      return made;
+    },
+    (error: unknown) => {
+      // The code could not be fetched (no network at that moment): the next use tries again.
+      client = undefined;
+      throw error;
+    },
+  );
+  return client;
+}
+
+/** The shared client as the pages call it: requests wait for the client to be made. */
+export const http = {
+  get<T = unknown>(url: string, options?: AxiosRequestConfig): Promise<AxiosResponse<T>> {
+    return sharedClient().then((c) => c.get<T>(url, options));
+  },
+  post<T = unknown>(url: string, body?: unknown, options?: AxiosRequestConfig) {
+    return sharedClient().then((c) => c.post<T>(url, body, options));
+  },
+};
 
 /** Puts the session key on the shared client; it stays there until the app process ends. */
-export function setSessionHeader(client: AxiosInstance, sessionKey: string): void {
-  client.defaults.headers.common['sessionKey'] = sessionKey;
+export function setSessionHeader(key: string): void {
+  sessionKey = key;
+  void client?.then((made) => {
+    made.defaults.headers.common['sessionKey'] = key;
+  });
 }
 
 export type SharedReply<T> = AxiosResponse<Envelope<T>>;

@@ -147,6 +147,11 @@ function settle(): void {
   const top = topPage();
   setVisible(top);
   if (!top) return;
+  // A transparent page (the upgrade prompt) is drawn over the page beneath it, which the stack
+  // would otherwise hide; it stays out of the accessibility tree and under the prompt's backdrop.
+  const views = nav ? [...nav.children] : [];
+  const beneath = views[views.length - 2];
+  if (top.route.style?.transparent && beneath) beneath.classList.remove('ion-page-hidden');
   document.title = top.bar.title || appIdentity.name;
   if (nav && isPlatform('ios')) nav.swipeGesture = !top.hasBackHandler;
   if (Capacitor.getPlatform() === 'web') {

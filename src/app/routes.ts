@@ -186,3 +186,8 @@ export function findRoute(path: string): RouteRecord | undefined {
 export const tabRoutes = routes
   .filter((r) => r.tab !== undefined)
   .sort((a, b) => a.tab!.position - b.tab!.position);
+
+/** Fetches the tab pages' code ahead of the first switch to a tab (after a sign-in). */
+export function preloadTabPages(): void {
+  for (const tab of tabRoutes) void tab.load().catch(() => undefined);
+}

@@ -4,7 +4,7 @@ import { config } from './config';
 import { http } from './http';
 import { randomString } from './random';
 import { NumberDiv } from './number-div';
-import { doDecrypt, doEncrypt, rsa } from './sealing';
+import { sealing } from './sealing-loader';
 import { getNetworkType } from '../platform/network';
 import { sim } from '../platform/sim';
 
@@ -25,13 +25,18 @@ export const services = {
   baseURL: config.baseUrl,
   http,
   publicKey: config.publicKey,
-  rsa,
+  /** The sealing functions run once the sealing module has loaded (see sealing-loader.ts). */
+  rsa: {
+    encrypt: (publicKey: string, text: string) => sealing().rsa.encrypt(publicKey, text),
+  },
   base64,
   randomString,
   /** Stays empty: the login page keeps the sealing key of its attempt as its own member. */
   aesKey: '',
-  doEncrypt,
-  doDecrypt,
+  doEncrypt: (...args: Parameters<typeof import('./sealing').doEncrypt>) =>
+    sealing().doEncrypt(...args),
+  doDecrypt: (...args: Parameters<typeof import('./sealing').doDecrypt>) =>
+    sealing().doDecrypt(...args),
   getNetworkType,
   NumberDiv,
 };

@@ -11,8 +11,15 @@ export interface StackActions {
 
 export const stackActionsKey: InjectionKey<StackActions> = Symbol('stack actions');
 
+/** A control rendered outside the stack (a page mounted on its own in a test) does nothing. */
+const detached: StackActions = {
+  userBack: async () => console.error('no page stack to go back in'),
+  switchTab: async () => {
+    console.error('no page stack to switch tabs in');
+    return false;
+  },
+};
+
 export function useStackActions(): StackActions {
-  const actions = inject(stackActionsKey);
-  if (!actions) throw new Error('the page stack has not provided its actions');
-  return actions;
+  return inject(stackActionsKey, detached);
 }

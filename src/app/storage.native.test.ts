@@ -3,6 +3,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const preferences = new Map<string, string>();
+/** Keys in the order in which the device stored them. */
+const landed: string[] = [];
+let failKeys = false;
 const secure = new Map<string, string>();
 /** How long the platform takes to persist a value. */
 let latency: (value: string) => number = () => 0;
@@ -10,11 +13,15 @@ let latency: (value: string) => number = () => 0;
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true } }));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
-    keys: async () => ({ keys: [...preferences.keys()] }),
+    keys: async () => {
+      if (failKeys) throw new Error('the preferences file is damaged');
+      return { keys: [...preferences.keys()] };
+    },
     get: async ({ key }: { key: string }) => ({ value: preferences.get(key) ?? null }),
     set: async ({ key, value }: { key: string; value: string }) => {
       await new Promise((resolve) => setTimeout(resolve, latency(value)));
       preferences.set(key, value);
+      landed.push(key);
     },
     remove: async ({ key }: { key: string }) => void preferences.delete(key),
   },
@@ -22,7 +29,10 @@ vi.mock('@capacitor/preferences', () => ({
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
     getItem: async (key: string) => secure.get(key) ?? null,
-    setItem: async (key: string, value: string) => void secure.set(key, value),
+    setItem: async (key: string, value: string) => {
+      secure.set(key, value);
+      landed.push(key);
+    },
     removeItem: async (key: string) => void secure.delete(key),
   },
 }));
@@ -40,6 +50,9 @@ describe('storage on the phones', () => {
   beforeEach(() => {
     preferences.clear();
     secure.clear();
+    landed.length = 0;
+    failKeys = false;
+    latency = () => 0;
   });
 
   it('reads synchronously what it loaded before the first page', async () => {
@@ -79,5 +92,29 @@ describe('storage on the phones', () => {
     await new Promise((resolve) => setTimeout(resolve, 150));
     latency = () => 0;
     expect(preferences.get('step')).toBe('3');
+  });
+
+  it('writes every key in call order, and flush waits for all of them', async () => {
+    const store = await freshStore();
+    latency = (value) => (value === '"slow"' ? 40 : 0);
+    store.set('reportData', 'slow');
+    store.set('sessionKey', 'k3');
+    store.set('reportId', 'fast');
+    await store.flush();
+    expect(landed).toEqual(['reportData', 'sessionKey', 'reportId']);
+    expect(preferences.get('reportId')).toBe('"fast"');
+  });
+
+  it('starts empty, with the fault logged, when the store cannot be read', async () => {
+    preferences.set('percentage', '6');
+    failKeys = true;
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const store = await freshStore();
+    expect(logged).toHaveBeenCalledOnce();
+    expect(store.get('percentage')).toBe('');
+    store.set('step', 1);
+    expect(store.get('step')).toBe(1);
+    await store.flush();
+    expect(preferences.get('step')).toBe('1');
   });
 });

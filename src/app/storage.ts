@@ -59,57 +59,86 @@ export function remove(key: string): void {
   backend.delete(key);
 }
 
-/**
- * The phones' store: an in-memory copy that is written through, each key's writes kept in
- * order, to Preferences or, for credentials, to the secure storage.
- */
-export async function initStorage(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
-  const [{ Preferences }, { SecureStorage }] = await Promise.all([
-    import('@capacitor/preferences'),
-    import('@aparajita/capacitor-secure-storage'),
-  ]);
-  const memory = new Map<string, string>();
-  const { keys } = await Preferences.keys();
+// Every write to the phones' stores, across all keys, in call order: a hand-over that writes two
+// keys and opens a page lands on the device in that order, so a kill between two writes leaves
+// an earlier state of the store, never a later write without the one before it.
+let writes: Promise<void> = Promise.resolve();
+
+function persist(key: string, step: () => Promise<unknown>): void {
+  writes = writes.then(step).then(
+    () => undefined,
+    (error: unknown) => console.error(`storage: could not persist ${key}`, error),
+  );
+}
+
+/** Resolves once every write made so far has reached the device (or failed and been logged). */
+export function flush(): Promise<void> {
+  return writes;
+}
+
+type Preferences = (typeof import('@capacitor/preferences'))['Preferences'];
+type SecureStorage = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
+
+async function load(preferences: Preferences, secure: SecureStorage): Promise<Map<string, string>> {
+  const loaded = new Map<string, string>();
+  const { keys } = await preferences.keys();
   await Promise.all(
     keys.map(async (key) => {
-      const { value } = await Preferences.get({ key });
-      if (value !== null) memory.set(key, value);
+      const { value } = await preferences.get({ key });
+      if (value !== null) loaded.set(key, value);
     }),
   );
   for (const key of secureKeys) {
     try {
-      const value = await SecureStorage.getItem(key);
-      if (value !== null) memory.set(key, value);
+      const value = await secure.getItem(key);
+      if (value !== null) loaded.set(key, value);
     } catch (error) {
       console.error(`storage: could not read ${key} from the secure store`, error);
     }
   }
+  return loaded;
+}
 
-  const pending = new Map<string, Promise<void>>();
-  const persist = (key: string, step: () => Promise<unknown>) => {
-    const next = (pending.get(key) ?? Promise.resolve())
-      .then(step)
-      .then(() => undefined)
-      .catch((error) => console.error(`storage: could not persist ${key}`, error));
-    pending.set(key, next);
-  };
-
-  backend = {
-    read: (key) => memory.get(key) ?? null,
-    write(key, text) {
+function memoryBackend(memory: Map<string, string>, persistTo?: [Preferences, SecureStorage]) {
+  return {
+    read: (key: string) => memory.get(key) ?? null,
+    write(key: string, text: string) {
       memory.set(key, text);
+      if (!persistTo) return;
+      const [preferences, secure] = persistTo;
       persist(key, () =>
-        secureKeys.has(key)
-          ? SecureStorage.setItem(key, text)
-          : Preferences.set({ key, value: text }),
+        secureKeys.has(key) ? secure.setItem(key, text) : preferences.set({ key, value: text }),
       );
     },
-    delete(key) {
+    delete(key: string) {
       memory.delete(key);
+      if (!persistTo) return;
+      const [preferences, secure] = persistTo;
       persist(key, () =>
-        secureKeys.has(key) ? SecureStorage.removeItem(key) : Preferences.remove({ key }),
+        secureKeys.has(key) ? secure.removeItem(key) : preferences.remove({ key }),
       );
     },
-  };
+  } satisfies Backend;
+}
+
+/**
+ * The phones' store: an in-memory copy, loaded before the first page and written through to
+ * Preferences or, for credentials, to the secure storage. A store that cannot be read still
+ * lets the app start, empty, with the fault logged: a start that hangs helps no one.
+ */
+export async function initStorage(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  const memory = new Map<string, string>();
+  try {
+    const [{ Preferences }, { SecureStorage }] = await Promise.all([
+      import('@capacitor/preferences'),
+      import('@aparajita/capacitor-secure-storage'),
+    ]);
+    backend = memoryBackend(memory, [Preferences, SecureStorage]);
+    for (const [key, text] of await load(Preferences, SecureStorage)) memory.set(key, text);
+  } catch (error) {
+    console.error('storage: the store could not be loaded; starting with an empty one', error);
+    memory.clear();
+    if (backend === browserBackend) backend = memoryBackend(memory);
+  }
 }

@@ -36,6 +36,8 @@ describe('web page viewer', () => {
     const frame = wrapper.find('iframe');
     expect(frame.attributes('src')).toBe(url);
     expect(frame.attributes('title')).toBe('网页');
+    // Fully sandboxed: no scripts, and never the app's own origin.
+    expect(frame.attributes('sandbox')).toBe('');
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(true);
     await frame.trigger('load');
     expect(wrapper.find('[role="progressbar"]').exists()).toBe(false);
@@ -46,6 +48,7 @@ describe('web page viewer', () => {
     ['the empty text', ''],
     ['null', null],
     ['another site', 'https://phish.example/agreement/service.html'],
+    ['another page of the agreement site', 'https://www.velmora.example/agreement/login.html'],
     ['a script URL', 'javascript:alert(document.cookie)'],
   ])('shows an empty page for %s', (_case, stored) => {
     if (stored !== undefined) storage.set('webUrl', stored);

@@ -22,6 +22,10 @@ export interface Sim {
     switchTab(target: string): Promise<boolean>;
     back(): Promise<boolean>;
   };
+  /** The platform's upgrade facility announcing a new version. */
+  upgrade?: (offer: { version: string; note: string; url: string }) => Promise<boolean>;
+  /** A link by the app's scheme arriving while the app runs, as the phones deliver it. */
+  openUrl(url: string): void;
   /** The app-wide services, for tests that make requests as a page would. */
   services?: unknown;
   /** The simulated watch (the `SdkUtil` plugin in the browser). */
@@ -79,6 +83,7 @@ declare global {
 }
 
 const appStateListeners: Array<(state: AppState) => void> = [];
+const urlOpenListeners: Array<(url: string) => void> = [];
 
 function createSim(): Sim {
   return {
@@ -87,6 +92,9 @@ function createSim(): Sim {
     },
     appState(state) {
       for (const listener of appStateListeners) listener(state);
+    },
+    openUrl(url) {
+      for (const listener of urlOpenListeners) listener(url);
     },
     exits: 0,
     settings: { opened: [] },
@@ -122,6 +130,10 @@ export const sim: Sim | undefined = config.simulators ? createSim() : undefined;
 
 export function onSimAppState(listener: (state: AppState) => void): void {
   appStateListeners.push(listener);
+}
+
+export function onSimUrlOpen(listener: (url: string) => void): void {
+  urlOpenListeners.push(listener);
 }
 
 if (sim && typeof window !== 'undefined') window.__sim = sim;

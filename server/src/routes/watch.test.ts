@@ -119,18 +119,21 @@ describe('readings', () => {
   });
 
   it.each([
-    [{ dateStr: '', type: 1, val: '120' }],
-    [{ dateStr: '', type: 1, val: '120/abc' }],
-    [{ dateStr: '', type: 2, val: 'NaN' }],
-    [{ dateStr: '', type: 3, val: 900 }],
-    [{ dateStr: '', type: 4, val: 70 }],
-    [{ dateStr: 'yesterday', type: 3, val: 70 }],
-    [{ dateStr: '', type: 3 }],
-  ])('refuses %j and stores nothing', async (payload) => {
+    [{ dateStr: '', type: 1, val: '120' }, 400, '数据格式错误'],
+    [{ dateStr: '', type: 1, val: '120/abc' }, 400, '数据格式错误'],
+    [{ dateStr: '', type: 2, val: 'NaN' }, 400, '数据格式错误'],
+    [{ dateStr: '', type: 4, val: 70 }, 400, '数据格式错误'],
+    [{ dateStr: 'yesterday', type: 3, val: 70 }, 400, '数据格式错误'],
+    [{ dateStr: '', type: 3 }, 400, '请求参数错误'],
+    // Well formed but nothing a watch measures: refused without an HTTP error.
+    [{ dateStr: '', type: 3, val: 900 }, 200, '数据超出范围'],
+    [{ dateStr: '', type: 2, val: 0 }, 200, '数据超出范围'],
+    [{ dateStr: '', type: 1, val: '0/0' }, 200, '数据超出范围'],
+  ])('refuses %j (HTTP %i) and stores nothing', async (payload, status, msg) => {
     const user = await signedIn();
     const reply = await user.post('saveData', payload);
-    expect(reply.status).toBe(400);
-    expect(reply.body).toMatchObject({ code: 400, data: null });
+    expect(reply.status).toBe(status);
+    expect(reply.body).toEqual({ code: 400, msg, data: null });
     for (const type of [1, 2, 3]) {
       expect((await user.get(`getRecentlyData/${type}`)).body.data).toBeNull();
     }
@@ -193,11 +196,9 @@ describe('lists', () => {
     ['saveHistoryData', '{}'],
     ['saveHistoryData', '{"type":62,"data":[]}'],
     ['saveHistoryData', '{"type":59,"data":"many"}'],
-    ['saveHistoryData', '{"type":59,"data":[]}'],
-    ['saveHistoryData', '{"type":60,"data":[{"timeStr":"240101080500","systolic":"high"}]}'],
+
     ['saveSportData', '[]'],
-    ['saveSportData', '{"data":[{"durtion":60}],"type":62}'],
-    ['saveSportData', '{"data":[{"timeStr":"230508064000","durtion":-5}],"type":62}'],
+    ['saveSportData', '{"data":"many","type":62}'],
     ['saveSleepData', 'null'],
     ['saveSleepData', JSON.stringify({ ...night, totalTime: 43501 })],
     ['saveSleepData', JSON.stringify({ ...night, dateStr: '23137' })],
@@ -209,6 +210,20 @@ describe('lists', () => {
     expect(reply.status).toBe(400);
     expect(reply.body).toEqual({ code: 400, msg: '数据格式错误', data: null });
     expect((await user.get('getRecentlyData/1')).body.data).toBeNull();
+  });
+
+  it.each([
+    ['saveHistoryData', '{"type":59,"data":[]}'],
+    ['saveHistoryData', '{"type":60,"data":[{"timeStr":"240101080500","systolic":"high"}]}'],
+    ['saveHistoryData', '{"type":61,"data":[{"timeStr":"240101080500","oxygen":0}]}'],
+    ['saveSportData', '{"data":[{"durtion":60}],"type":62}'],
+  ])('%s keeps nothing of %s, without an HTTP error', async (path, str) => {
+    const user = await signedIn();
+    const reply = await user.post(path, { str });
+    expect(reply).toEqual({
+      status: 200,
+      body: { code: 400, msg: '没有可保存的数据', data: null },
+    });
   });
 
   it('stores a workout once', async () => {

@@ -1,10 +1,11 @@
 // The watch's uploads and the two readings the dashboard asks for. Every route needs a session.
 //
-// Lists (history records, workouts) follow one rule: a `str` that is not the JSON the app sends,
-// or a list with no valid record in it, is refused with a 400 and nothing is stored; otherwise
-// every valid record is stored and the reply names the records it left out (`rejected`, by
-// index and reason), so one bad record never costs the others. Records already stored (the watch
-// sends its history again on a later sync) count as `duplicates` and change nothing.
+// Lists (history records, workouts) follow one rule: a `str` that is not the JSON the app sends
+// is refused with HTTP 400, a list with no valid record in it with code 400 (HTTP 200), and
+// nothing is stored; otherwise every valid record is stored and the reply names the records it
+// left out (`rejected`, by index and reason), so one bad record never costs the others. Records
+// already stored (the watch sends its history again on a later sync) count as `duplicates` and
+// change nothing.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Code, ok, refuse } from '../envelope';
@@ -19,6 +20,7 @@ export interface WatchOptions {
 export const watchMsg = {
   badRecord: '数据格式错误',
   noValidRecord: '没有可保存的数据',
+  outOfRange: '数据超出范围',
   saved: '保存成功',
 } as const;
 
@@ -26,7 +28,22 @@ export const watchMsg = {
 type Problem = string;
 type Parsed<T> = { value: T } | { problem: Problem };
 
-class Refusal extends Error {}
+/**
+ * A request the app could not have sent (HTTP 400), or a well-formed one whose values cannot be
+ * kept (HTTP 200 with code 400, which the app's shared client leaves to the page: a watch that
+ * measured nothing must not make the app show an error during a sync).
+ */
+class Refusal extends Error {
+  constructor(
+    problem: string,
+    readonly msg: string = watchMsg.badRecord,
+    readonly malformed = true,
+  ) {
+    super(problem);
+  }
+}
+
+const cannotKeep = (problem: string, msg: string) => new Refusal(problem, msg, false);
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -102,13 +119,15 @@ function readingOf(type: number, timeStr: string, fields: unknown[]): Parsed<New
 }
 
 /** `val` of a live reading: "Hp/Lp" for blood pressure, the value otherwise. */
-export function parseLiveReading(type: number, val: unknown, timeStr: string): Parsed<NewReading> {
-  if (type === 1) {
-    const parts = typeof val === 'string' ? val.split('/') : [];
-    if (parts.length !== 2) return { problem: 'blood pressure is not Hp/Lp' };
-    return readingOf(1, timeStr, parts);
+export function parseLiveReading(type: number, val: unknown, timeStr: string): NewReading {
+  const fields = type === 1 && typeof val === 'string' ? val.split('/') : [val];
+  const numeric = (v: unknown) => numberIn(v, -Infinity, Infinity) !== undefined;
+  if ((type === 1 && fields.length !== 2) || !fields.every(numeric)) {
+    throw new Refusal(type === 1 ? 'blood pressure is not Hp/Lp' : 'not a number');
   }
-  return readingOf(type, timeStr, [val]);
+  const reading = readingOf(type, timeStr, fields);
+  if ('problem' in reading) throw cannotKeep(reading.problem, watchMsg.outOfRange);
+  return reading.value;
 }
 
 function parseStr(str: string): unknown {
@@ -138,7 +157,7 @@ function eachRecord<T>(list: unknown, parse: (item: unknown) => Parsed<T>): List
     if ('problem' in parsed) outcome.rejected.push({ index, reason: parsed.problem });
     else outcome.records.push(parsed.value);
   });
-  if (outcome.records.length === 0) throw new Refusal('no valid record');
+  if (outcome.records.length === 0) throw cannotKeep('no valid record', watchMsg.noValidRecord);
   return outcome;
 }
 
@@ -283,7 +302,7 @@ export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) {
       request.log.info({ problem: error.message }, 'watch upload refused');
-      return reply.status(400).send(refuse(Code.badRequest, watchMsg.badRecord));
+      return reply.status(error.malformed ? 400 : 200).send(refuse(Code.badRequest, error.msg));
     }
     throw error;
   });
@@ -312,8 +331,7 @@ export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (
     const timeStr = dateStr === '' ? localTimeText(now(), timeZone) : dateStr;
     if (!isTimeText(timeStr)) throw new Refusal('bad dateStr');
     const reading = parseLiveReading(type, val, timeStr);
-    if ('problem' in reading) throw new Refusal(reading.problem);
-    const saved = await watch.addReadings(request.userId, [reading.value], 'live', now());
+    const saved = await watch.addReadings(request.userId, [reading], 'live', now());
     return ok({ saved, duplicates: 1 - saved }, watchMsg.saved);
   });
 

@@ -57,7 +57,6 @@ describe('which web pages the viewer shows', () => {
 
   it.each([
     ['the agreement page with its time', 'https://www.velmora.example/agreement/service.html?v=1'],
-    ['another page of the agreement site', 'https://www.velmora.example/help'],
     ['the privacy page', 'https://static.velmora.example/privacy.html?v=2'],
     ['an explicit default port', 'https://www.velmora.example:443/agreement/service.html'],
   ])('shows %s', (_case, url) => {
@@ -69,6 +68,10 @@ describe('which web pages the viewer shows', () => {
     ['a stored null', null],
     ['a number', 12],
     ['another site', 'https://evil.example/agreement/service.html'],
+    ['another page of the agreement site', 'https://www.velmora.example/help'],
+    ['a page beside the agreement', 'https://www.velmora.example/agreement/service.html/x'],
+    ['a page that climbs out of it', 'https://www.velmora.example/agreement/service.html/../x'],
+    ['the agreement folder', 'https://www.velmora.example/agreement/'],
     ['plain http on the agreement host', 'http://www.velmora.example/agreement/service.html'],
     ['another port', 'https://www.velmora.example:8443/agreement/service.html'],
     ['a look-alike host', 'https://www.velmora.example.evil.example/'],

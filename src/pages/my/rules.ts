@@ -39,24 +39,26 @@ export function agreementWebUrl(pageUrl: string, now: number = Date.now()): stri
   return pageUrl + '?v=' + now;
 }
 
-function originOf(url: string): string | undefined {
+/** The page a URL names, without its query: origin and path. */
+function pageOf(url: string): string | undefined {
   try {
-    const { origin, protocol } = new URL(url);
+    const { origin, pathname, protocol } = new URL(url);
     if (protocol !== 'https:' && protocol !== 'http:') return undefined;
-    return origin;
+    return origin + pathname;
   } catch {
     return undefined;
   }
 }
 
 /**
- * Any page can write `webUrl`, so the viewer shows only pages of the sites that serve the
- * agreements; anything else (and an empty or missing value) gives the empty text: no page.
+ * Any page can write `webUrl`, so the viewer shows only the agreement pages themselves (with
+ * any query, such as the time that defeats caches); anything else (another page of the same
+ * site, an empty or missing value) gives the empty text: no page.
  */
 export function viewableWebUrl(stored: unknown, agreementPages: readonly string[]): string {
   if (typeof stored !== 'string' || stored === '') return '';
-  const origin = originOf(stored);
-  if (!origin) return '';
-  const allowed = agreementPages.map(originOf).filter((o): o is string => o !== undefined);
-  return allowed.includes(origin) ? stored : '';
+  const page = pageOf(stored);
+  if (!page) return '';
+  const allowed = agreementPages.map(pageOf).filter((p): p is string => p !== undefined);
+  return allowed.includes(page) ? stored : '';
 }

@@ -47,9 +47,16 @@ let queue: Promise<unknown> = Promise.resolve();
  * answered: a listener is in place before the call whose events it receives, and a page's
  * "initSDK, then isConnect" is never reordered by the listener set-up in between.
  */
-function inOrder<T>(step: () => Promise<T>): Promise<T> {
-  const result = queue.then(step);
-  queue = result.catch(() => undefined);
+function inOrder(what: string, step: () => Promise<void>): Promise<void>;
+function inOrder<T>(what: string, step: () => Promise<T>, fallback: T): Promise<T>;
+function inOrder<T>(what: string, step: () => Promise<T>, fallback?: T): Promise<T | undefined> {
+  // A call the plugin refuses (it could not even start it) is logged and answers the fallback:
+  // the pages go on as if the watch were not there.
+  const result = queue.then(step).catch((error: unknown) => {
+    console.error(`watch: ${what} failed`, error);
+    return fallback;
+  });
+  queue = result;
   return result;
 }
 
@@ -77,86 +84,94 @@ async function listen(name: WatchListener, callback: WatchCallback): Promise<voi
 void listen('TestEvent', (event) => emit('TestEvent', { msg: event.data.msg ?? '' }));
 
 export function initSDK(callback: WatchCallback): Promise<void> {
-  return inOrder(async () => {
+  return inOrder('initSDK', async () => {
     await listen('initSDK', callback);
     await SdkUtil.initSDK({});
   });
 }
 
 export function registerDataCallback(callback: WatchCallback): Promise<void> {
-  return inOrder(async () => {
+  return inOrder('registerDataCallback', async () => {
     await listen('data', callback);
     await SdkUtil.registerDataCallback({});
   });
 }
 
 export function checkSelfPermission(permission: string): Promise<boolean> {
-  return inOrder(async () => {
-    const { granted } = await SdkUtil.checkSelfPermission({ permission });
-    return granted === true;
-  });
+  return inOrder(
+    'checkSelfPermission',
+    async () => {
+      const { granted } = await SdkUtil.checkSelfPermission({ permission });
+      return granted === true;
+    },
+    false,
+  );
 }
 
 export function startBleService(uuid: string, callback: WatchCallback): Promise<void> {
-  return inOrder(async () => {
+  return inOrder('startBleService', async () => {
     await listen('startBleService', callback);
     await SdkUtil.startBleService({ uuid });
   });
 }
 
 export function strarScanDevices(callback: WatchCallback): Promise<void> {
-  return inOrder(async () => {
+  return inOrder('strarScanDevices', async () => {
     await listen('strarScanDevices', callback);
     await SdkUtil.strarScanDevices({});
   });
 }
 
 export function stopScanDevices(callback: WatchCallback = () => undefined): Promise<void> {
-  return inOrder(async () => {
+  return inOrder('stopScanDevices', async () => {
     await listen('stopScanDevices', callback);
     await SdkUtil.stopScanDevices({});
   });
 }
 
 export function connect(deviceMac: string, deviceName?: string): Promise<void> {
-  return inOrder(async () => {
+  return inOrder('connect', async () => {
     await SdkUtil.connect(deviceName === undefined ? { deviceMac } : { deviceMac, deviceName });
   });
 }
 
 export function isConnect(): Promise<boolean> {
-  return inOrder(async () => {
-    const { connected } = await SdkUtil.isConnect({});
-    return connected === true;
-  });
+  return inOrder(
+    'isConnect',
+    async () => {
+      const { connected } = await SdkUtil.isConnect({});
+      return connected === true;
+    },
+    false,
+  );
 }
 
 export function startSyncData(): Promise<void> {
-  return inOrder(async () => {
+  return inOrder('startSyncData', async () => {
     await SdkUtil.startSyncData({});
   });
 }
 
 export function setAutoHeart(autoHeart: AutoHeart): Promise<void> {
-  return inOrder(async () => {
+  return inOrder('setAutoHeart', async () => {
     await SdkUtil.setAutoHeart({ AutoHeart: autoHeart });
   });
 }
 
 export function disConnect(deviceMac: string): Promise<void> {
-  return inOrder(async () => {
+  return inOrder('disConnect', async () => {
     await SdkUtil.disConnect({ deviceMac });
   });
 }
 
 export function sendAddressBook(contacts: Contact[]): Promise<void> {
-  return inOrder(async () => {
+  return inOrder('sendAddressBook', async () => {
     await SdkUtil.sendAddressBook({ AddressBook: contacts });
   });
 }
 
 export function setNotify(notify: Notify): Promise<void> {
-  return inOrder(async () => {
+  return inOrder('setNotify', async () => {
     await SdkUtil.setNotify({ Notify: notify });
   });
 }

@@ -91,14 +91,17 @@ export function syncRecords(): WatchEvent[] {
 }
 
 export class SimulatedWatch extends WebPlugin implements SdkUtilPlugin {
-  private readonly state: WatchSim;
   private scanTimers: ReturnType<typeof setTimeout>[] = [];
 
   constructor() {
     super();
-    if (!sim) throw new Error('the simulated watch needs the browser stand-ins');
-    this.state = sim.watch;
     onSimWatchEmit((event) => this.notifyListeners('data', event));
+  }
+
+  /** A release build in a browser has no watch at all: every call rejects as unavailable. */
+  private get state(): WatchSim {
+    if (!sim) throw this.unavailable('no watch in this build');
+    return sim.watch;
   }
 
   private record(method: string, options: unknown): void {
@@ -122,7 +125,7 @@ export class SimulatedWatch extends WebPlugin implements SdkUtilPlugin {
 
   async checkSelfPermission(options: { permission: string }) {
     this.record('checkSelfPermission', options);
-    return { granted: sim!.permissions.granted };
+    return { granted: sim?.permissions.granted === true };
   }
 
   async startBleService(options: { uuid: string }) {
@@ -134,7 +137,16 @@ export class SimulatedWatch extends WebPlugin implements SdkUtilPlugin {
   async strarScanDevices(options?: Empty) {
     this.record('strarScanDevices', options);
     this.stopScan();
-    this.state.devices.forEach((device, i) => {
+    this.scanRound();
+    return empty();
+  }
+
+  /** A real scan goes on sighting the same devices until it is stopped. */
+  private scanRound(): void {
+    // The timers of the round before have all run by now.
+    this.scanTimers = [];
+    const devices = this.state.devices;
+    devices.forEach((device, i) => {
       const timer = setTimeout(
         () =>
           this.notifyListeners('strarScanDevices', {
@@ -145,7 +157,7 @@ export class SimulatedWatch extends WebPlugin implements SdkUtilPlugin {
       );
       this.scanTimers.push(timer);
     });
-    return empty();
+    this.scanTimers.push(setTimeout(() => this.scanRound(), 200 + devices.length * 150 + 2000));
   }
 
   private stopScan(): void {

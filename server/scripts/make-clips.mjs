@@ -1,0 +1,48 @@
+// Makes the spoken feedback clips of the evaluation questions: each sentence of clips.json is
+// spoken by espeak-ng's Mandarin voice and encoded as a small mono MP3, which the web views of
+// both phones play. Run once after changing a sentence (needs espeak-ng and ffmpeg):
+//   node server/scripts/make-clips.mjs
+// The clips are committed; the server only serves them.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+const sentences = JSON.parse(readFileSync(join(here, 'clips.json'), 'utf8'));
+const out = join(here, '..', 'media', 'clips');
+mkdirSync(out, { recursive: true });
+const work = mkdtempSync(join(tmpdir(), 'clips-'));
+
+try {
+  for (const [file, text] of Object.entries(sentences)) {
+    if (!/^[a-z0-9][a-z0-9-]*\.mp3$/.test(file)) throw new Error(`bad clip name: ${file}`);
+    const wav = join(work, 'clip.wav');
+    // Passed as arguments, never through a shell: the sentences are plain data.
+    execFileSync('espeak-ng', ['-v', 'cmn', '-s', '155', '-w', wav, text]);
+    execFileSync('ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-i',
+      wav,
+      // Trailing silence cut; mono 22.05 kHz at 32 kbit/s keeps a sentence near 15 KB.
+      '-af',
+      'silenceremove=stop_periods=-1:stop_duration=0.3:stop_threshold=-45dB',
+      '-ac',
+      '1',
+      '-ar',
+      '22050',
+      '-b:a',
+      '32k',
+      '-map_metadata',
+      '-1',
+      join(out, file),
+    ]);
+    process.stdout.write(`${file}  ${text}\n`);
+  }
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}

@@ -1,0 +1,84 @@
+// The reports people made. `report_return` is the report record exactly as the scoring reply
+// gave it, so the history reopens a report as it was, whatever the content has become since.
+import type { Generated } from 'kysely';
+import type { Db } from '../db';
+
+export interface ReportsTable {
+  id: Generated<number>;
+  user_id: number;
+  category_id: number;
+  category_name: string;
+  report_return: string;
+  created: number;
+}
+
+declare module '../db' {
+  interface Database {
+    reports: ReportsTable;
+  }
+}
+
+export interface StoredReport {
+  reportId: number;
+  categoryId: number;
+  /** The evaluation category's name ("亚健康", "糖尿病", "高血压"). */
+  name: string;
+  /** The report record as JSON text. */
+  report_return: string;
+  /** Milliseconds since 1970. */
+  createTime: number;
+}
+
+export function createReportRepository(db: Db) {
+  return {
+    /**
+     * Stores a report. The record holds its own id, so it is built once the id is known, in the
+     * same transaction: nobody ever reads a report without its record.
+     */
+    async add<T extends object>(
+      entry: { userId: number; categoryId: number; categoryName: string; created: number },
+      record: (reportId: number) => T,
+    ): Promise<{ reportId: number; record: T }> {
+      return db.transaction().execute(async (trx) => {
+        const { id } = await trx
+          .insertInto('reports')
+          .values({
+            user_id: entry.userId,
+            category_id: entry.categoryId,
+            category_name: entry.categoryName,
+            report_return: '',
+            created: entry.created,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const built = record(id);
+        await trx
+          .updateTable('reports')
+          .set({ report_return: JSON.stringify(built) })
+          .where('id', '=', id)
+          .execute();
+        return { reportId: id, record: built };
+      });
+    },
+
+    /** A user's reports, newest first. */
+    async listForUser(userId: number): Promise<StoredReport[]> {
+      const rows = await db
+        .selectFrom('reports')
+        .select(['id', 'category_id', 'category_name', 'report_return', 'created'])
+        .where('user_id', '=', userId)
+        .orderBy('created', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
+      return rows.map((r) => ({
+        reportId: r.id,
+        categoryId: r.category_id,
+        name: r.category_name,
+        report_return: r.report_return,
+        createTime: r.created,
+      }));
+    },
+  };
+}
+
+export type ReportRepository = ReturnType<typeof createReportRepository>;

@@ -1,0 +1,237 @@
+// The evaluation run: the category list, a category's stage plan, a stage's questions, the BMI
+// of the weight page, and the scoring of a finished run into a stored report.
+//
+// The content comes from the files under content/evaluation/, checked and written to the
+// database when this plugin starts; a file with a mistake stops the start.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { mediaUrl } from '../content/media-url';
+import {
+  loadEvaluationContent,
+  type CategoryContent,
+  type QuestionContent,
+} from '../content/evaluation';
+import type { Db } from '../db';
+import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
+import { createEvaluationContentRepository } from '../repositories/evaluation-content';
+import { createReportRepository } from '../repositories/reports';
+import { AnswerError, parseAnswerData, readAnswers } from '../scoring/answers';
+import { scoreRun } from '../scoring/index';
+import { bmiOf, dayText, roundBmi } from '../scoring/measures';
+
+export interface EvaluationOptions {
+  db: Db;
+  contentDir: string;
+  mediaDir: string;
+  now: () => number;
+}
+
+export const evaluationMsg = {
+  noCategory: '测评类别不存在',
+  noStage: '测评阶段不存在',
+  badBmi: '请输入准确的身高和体重数值',
+  badAnswers: '答题数据不完整或格式错误',
+  scored: '评估完成',
+} as const;
+
+const Refusal = EnvelopeSchema(Type.Null());
+
+const Category = Type.Object({ id: Type.Integer(), name: Type.String(), path: Type.String() });
+const StagePlan = Type.Object({
+  questionsCount: Type.Integer(),
+  evaluationStages: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+});
+const QuestionRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  descp: Type.String(),
+  referece: Type.String(),
+  options: Type.String(),
+  audioSet: Type.String(),
+});
+const BasisEntry = Type.Object({
+  name: Type.String(),
+  suggestTxt: Type.String(),
+  img: Type.String(),
+});
+const ReportRecord = Type.Object({
+  reportId: Type.Integer(),
+  allScore: Type.Integer(),
+  name: Type.String(),
+  date: Type.String(),
+  age: Type.Integer(),
+  sex: Type.String(),
+  BMI: Type.Number(),
+  analyseResult: Type.Record(Type.String(), Type.Integer()),
+  evaluationAccordings: Type.Array(BasisEntry),
+});
+
+const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+/** The weight page sends the stored answers as typed: whole numbers, though a decimal is fine. */
+const measure = /^\d{1,3}(\.\d{1,2})?$/;
+const bounds = { weight: [20, 400], height: [80, 280] } as const;
+
+export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = async (
+  app,
+  options,
+) => {
+  const content = loadEvaluationContent(options.contentDir, options.mediaDir);
+  const store = createEvaluationContentRepository(options.db);
+  await store.replace(content);
+  const reports = createReportRepository(options.db);
+
+  app.get(
+    '/evaluation/getIndexInfo',
+    { schema: { response: { 200: EnvelopeSchema(Type.Array(Category)) } } },
+    async () => ok((await store.categories()).map(({ id, name, path }) => ({ id, name, path }))),
+  );
+
+  app.get(
+    '/evaluation/getStage/:id',
+    {
+      preHandler: app.requireSession,
+      schema: {
+        params: Type.Object({ id: Id }),
+        response: { 200: EnvelopeSchema(StagePlan), '4xx': Refusal },
+      },
+    },
+    async (request, reply) => {
+      const category = await store.category(request.params.id);
+      if (!category) return reply.status(404).send(refuse(Code.notFound, evaluationMsg.noCategory));
+      // A category that is not open yet has an empty plan, which the app shows as coming soon.
+      const stages = category.flow ? await store.stages(category.flow) : [];
+      return ok({
+        questionsCount: stages.reduce((sum, s) => sum + s.questionsCount, 0),
+        evaluationStages: stages.map(({ id, name }) => ({ id, name })),
+      });
+    },
+  );
+
+  app.get(
+    '/evaluation/getQuestionsByStage/:stage',
+    {
+      schema: {
+        params: Type.Object({ stage: Id }),
+        response: { 200: EnvelopeSchema(Type.Array(QuestionRecord)), '4xx': Refusal },
+      },
+    },
+    async (request, reply) => {
+      const questions = await store.stageQuestions(request.params.stage);
+      if (!questions) return reply.status(404).send(refuse(Code.notFound, evaluationMsg.noStage));
+      return ok(questions.map((q) => questionRecord(request, q)));
+    },
+  );
+
+  app.get(
+    '/evaluation/computeBMI/:weight/:height',
+    {
+      schema: {
+        params: Type.Object({
+          weight: Type.String({ maxLength: 16 }),
+          height: Type.String({ maxLength: 16 }),
+        }),
+        response: { 200: EnvelopeSchema(Type.Number()), '4xx': Refusal },
+      },
+    },
+    async (request, reply) => {
+      const weight = within(request.params.weight, bounds.weight);
+      const height = within(request.params.height, bounds.height);
+      if (weight === undefined || height === undefined) {
+        return reply.status(400).send(refuse(Code.badRequest, evaluationMsg.badBmi));
+      }
+      return ok(roundBmi(bmiOf(weight, height)));
+    },
+  );
+
+  app.post(
+    '/evaluation/computReport',
+    {
+      preHandler: app.requireSession,
+      bodyLimit: 32 * 1024,
+      schema: {
+        body: Type.Object({ answerData: Type.String({ maxLength: 16 * 1024 }) }),
+        response: { 200: EnvelopeSchema(ReportRecord), '4xx': Refusal },
+      },
+    },
+    async (request, reply) => {
+      const refuseAnswers = (problem: string) => {
+        request.log.info({ problem }, 'answers refused');
+        return reply.status(400).send(refuse(Code.badRequest, evaluationMsg.badAnswers));
+      };
+      let answers: Map<number, string>;
+      try {
+        answers = parseAnswerData(request.body.answerData);
+      } catch (error) {
+        return refuseAnswers((error as Error).message);
+      }
+      const [firstId] = answers.keys();
+      const flow = firstId === undefined ? undefined : await store.flowOfQuestion(firstId);
+      const category: CategoryContent | undefined = flow
+        ? (await store.categories()).find((c) => c.flow === flow)
+        : undefined;
+      if (!flow || !category) return refuseAnswers('the answers belong to no open evaluation');
+
+      const flowContent = await store.flow(flow);
+      let scored: ReturnType<typeof scoreRun>;
+      try {
+        scored = scoreRun(flow, flowContent, readAnswers(flowContent, answers), options.now());
+      } catch (error) {
+        if (error instanceof AnswerError) return refuseAnswers(error.message);
+        throw error;
+      }
+
+      const { subject } = scored;
+      const evaluationAccordings = flowContent.categories.map((c) => ({
+        name: c.name,
+        suggestTxt: c.suggestTxt + (scored.notes[c.name] ?? ''),
+        img: c.references.map((slug) => mediaUrl(request, `references/${slug}.png`)).join(','),
+      }));
+      const { record } = await reports.add(
+        {
+          userId: request.userId,
+          categoryId: category.id,
+          categoryName: category.name,
+          created: options.now(),
+        },
+        (reportId) => ({
+          reportId,
+          allScore: scored.allScore,
+          name: subject.name,
+          date: dayText(scored.day),
+          age: subject.age,
+          sex: subject.sex === 'male' ? '男' : '女',
+          BMI: roundBmi(subject.bmi),
+          analyseResult: scored.analyseResult,
+          evaluationAccordings,
+        }),
+      );
+      return ok(record, evaluationMsg.scored);
+    },
+  );
+};
+
+function within(text: string, [min, max]: readonly [number, number]): number | undefined {
+  if (!measure.test(text)) return undefined;
+  const value = Number(text);
+  return value >= min && value <= max ? value : undefined;
+}
+
+/** A question as the app stores it: options and clips as JSON texts, clips as full URLs. */
+function questionRecord(request: FastifyRequest, q: QuestionContent) {
+  const options = Object.fromEntries((q.options ?? []).map((o) => [String(o.id), o.text]));
+  const clips: Record<string, string> = {};
+  for (const o of q.options ?? []) if (o.clip) clips[String(o.id)] = o.clip;
+  Object.assign(clips, q.bmiClips);
+  const audioSet = Object.fromEntries(
+    Object.entries(clips).map(([key, file]) => [key, mediaUrl(request, `clips/${file}`)]),
+  );
+  return {
+    id: q.id,
+    name: q.name,
+    descp: q.descp,
+    referece: q.referece,
+    options: JSON.stringify(options),
+    audioSet: Object.keys(audioSet).length ? JSON.stringify(audioSet) : '',
+  };
+}

@@ -1,0 +1,36 @@
+// Scores one run of a flow: the personal data give the subject, the flow's own scoring gives
+// the total and the category levels.
+import type { FlowContent, FlowName } from '../content/evaluation';
+import type { RunAnswers } from './answers';
+import { scoreDiabetes } from './diabetes';
+import { scoreHypertension } from './hypertension';
+import { ageOn, bmiOf, calendarDay, type CalendarDay, type Subject } from './measures';
+import { scoreSubHealth } from './subhealth';
+import type { FlowScore } from './types';
+
+export interface ScoredRun extends FlowScore {
+  subject: Subject;
+  day: CalendarDay;
+}
+
+export function scoreRun(
+  flow: FlowName,
+  content: FlowContent,
+  run: RunAnswers,
+  now: number,
+): ScoredRun {
+  const day = calendarDay(now);
+  const { personal } = run;
+  const subject: Subject = {
+    ...personal,
+    age: ageOn(personal.birthday, day),
+    bmi: bmiOf(personal.weightKg, personal.heightCm),
+  };
+  const score =
+    flow === 'diabetes'
+      ? scoreDiabetes(content, run, subject)
+      : flow === 'high'
+        ? scoreHypertension(content, run, subject)
+        : scoreSubHealth(content, run);
+  return { ...score, subject, day };
+}
