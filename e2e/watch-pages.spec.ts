@@ -222,6 +222,32 @@ test('the live page works without network, and a refused location asks to open t
   if (screenshots) await page.screenshot({ path: `${screenshots}/common-offline.png` });
 });
 
+test('where the platform has no place picker, a tap on the map picks the place', async ({
+  page,
+}) => {
+  await answerTiles(page);
+  await start(page);
+  await signIn(page);
+  await setSim(page, 's.location.usePicker = true');
+  await navigate(page, 'open', '/pages/watch/common');
+  // The dialog role sits inside the modal's shadow root, around the slot: scope by the element.
+  const picker = page.locator('ion-modal');
+  await expect(page.getByRole('dialog', { name: '选择位置' })).toBeVisible();
+  await expect(picker.getByRole('button', { name: '确定' })).toBeDisabled();
+  await picker.getByRole('region', { name: '地图' }).click({ position: { x: 120, y: 160 } });
+  await expect(picker.getByText('已选择位置')).toBeVisible();
+  await settled(page);
+  await expectAccessible(page);
+  if (screenshots) await page.screenshot({ path: `${screenshots}/picker.png` });
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+  // Picking again and cancelling leaves the page as it was.
+  await page.getByRole('button', { name: '定位' }).click();
+  await picker.getByRole('button', { name: '取消' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '开始' })).toBeVisible();
+});
+
 test('the history page: this year, the current month chosen, 1 to 19 entries of 2022', async ({
   page,
 }) => {

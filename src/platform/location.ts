@@ -37,13 +37,27 @@ export interface Place extends Coordinates {
 }
 
 /**
- * The platform's place picker; rejects when the user cancels it. Capacitor brings no place
- * picker, so on the phones this rejects until a native one is added, and callers treat it as a
- * cancelled pick.
+ * The platform's place picker, opened at `start`; rejects when the user cancels it. Capacitor
+ * brings no picker of its own, so the phones (and a browser without the stand-ins) get the app's
+ * map picker; the browser stand-in answers with the place that tests set.
  */
-export async function choosePlace(): Promise<Place> {
-  if (Capacitor.isNativePlatform()) throw new Error('place picker unavailable');
-  const picked = sim?.location.picked;
-  if (!picked) throw new Error('place picking cancelled');
-  return { ...picked };
+export async function choosePlace(start: Coordinates): Promise<Place> {
+  if (!Capacitor.isNativePlatform() && sim && !sim.location.usePicker) {
+    const picked = sim.location.picked;
+    if (!picked) throw new Error('place picking cancelled');
+    return { ...picked };
+  }
+  const [{ modalController }, { default: PlacePicker }] = await Promise.all([
+    import('@ionic/vue'),
+    import('./PlacePicker.vue'),
+  ]);
+  const modal = await modalController.create({
+    component: PlacePicker,
+    componentProps: { start },
+    htmlAttributes: { 'aria-label': '选择位置' },
+  });
+  await modal.present();
+  const { data, role } = await modal.onDidDismiss<Place>();
+  if (role !== 'confirm' || !data) throw new Error('place picking cancelled');
+  return data;
 }

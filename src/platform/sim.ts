@@ -37,6 +37,8 @@ export interface Sim {
     enabled: boolean;
     position: { latitude: number; longitude: number } | null;
     picked: { latitude: number; longitude: number; name: string } | null;
+    /** Opens the app's own map picker (as on the phones) instead of answering with `picked`. */
+    usePicker?: boolean;
   };
   /** Whether run-time permissions are granted, and which ones the app asked for. */
   permissions: { granted: boolean; requested: string[] };
