@@ -91,10 +91,13 @@ test('注销 shows its thanks, then the login page, keeping the session key', as
   await page.clock.install();
   await reach(page, 'pages/my/index');
   await page.evaluate(() => window.localStorage.setItem('sessionKey', '"abc"'));
+  // The clock stands still from here, so the test's own waiting cannot move the timers on.
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.getByRole('button', { name: '注销' }).click();
   const thanks = page.getByText('感谢你的使用,我们将尽快删除你的相关数据!');
+  await page.clock.runFor(100);
   await expect(thanks).toBeVisible();
-  await page.clock.runFor(1900);
+  await page.clock.runFor(1800);
   expect(await topPath(page)).toBe('pages/my/index');
   await page.clock.runFor(200);
   await expect.poll(() => topPath(page)).toBe('pages/phonelogin');

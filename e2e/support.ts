@@ -62,8 +62,9 @@ export async function signIn(page: Page): Promise<void> {
 
 /**
  * For tests of the shell that open the device dashboard without signing in: a stored session key
- * that passes its session check, and the watch endpoints answering an empty success (a real
- * server would send a user who has not signed in in this run back to the login page).
+ * that passes its session check, and the watch endpoints and the report history answering an
+ * empty success (a real server would send a user who has not signed in in this run back to the
+ * login page).
  */
 export async function useStoredSession(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -73,5 +74,11 @@ export async function useStoredSession(page: Page): Promise<void> {
   await page.route(
     new RegExp(`^${apiUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/?watch/`),
     (route) => route.fulfill({ json: { code: 200, msg: '', data: null } }),
+  );
+  // The report history asks for the user's reports on load: none.
+  await page.route('**/evaluation/reportList', (route) =>
+    route.fulfill({
+      json: { code: 200, msg: '', data: { reportList: [], evaluationAccordings: [] } },
+    }),
   );
 }

@@ -23,6 +23,7 @@ import { createSessionRepository } from './repositories/sessions';
 import { createSmsCodeRepository } from './repositories/sms-codes';
 import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
+import { resultsRoutes } from './routes/results';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
 import { watchRoutes } from './routes/watch';
@@ -153,6 +154,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
     contentDir: options.contentDir ?? join(serverDir, 'content'),
     mediaDir: options.mediaDir ?? join(serverDir, 'media'),
     now,
+  });
+  await app.register(resultsRoutes, {
+    db,
+    contentDir: options.contentDir ?? join(serverDir, 'content'),
+    mediaDir: options.mediaDir ?? join(serverDir, 'media'),
   });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {
     await app.register(testHookRoutes, { gateway });

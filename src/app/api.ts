@@ -305,11 +305,12 @@ export const endpoints = Object.freeze({
   computReport: entry('POST', '/evaluation/computReport', 'D', 'yes'),
   reportList: entry('GET', '/evaluation/reportList', 'D', 'yes'),
   getSportCategory: entry('GET', '/evaluation/getSportCategory/{categoryId}', 'D', 'no'),
+  // A report is the user's own: the server answers only with the session that made it.
   selectWeekRelationFood: entry(
     'GET',
     '/evaluation/selectWeekRelationFood/{reportId}/{id}',
     'D',
-    'no',
+    'yes',
   ),
   getSportSourceBySportId: entry('GET', '/evaluation/getSportSourceBySportId/{id}', 'D', 'no'),
   getIndexData: entry('GET', 'index/getIndexData', 'S', 'client'),
@@ -445,7 +446,7 @@ export const selectWeekRelationFood = (
   reportId: ServerId,
   id: ServerId,
   handlers?: DirectHandlers<MenuEntry[]>,
-) => direct('GET', path`/evaluation/selectWeekRelationFood/${reportId}/${id}`, 'no', handlers);
+) => direct('GET', path`/evaluation/selectWeekRelationFood/${reportId}/${id}`, 'yes', handlers);
 
 export const getSportSourceBySportId = (id: ServerId, handlers?: DirectHandlers<ExerciseVideo[]>) =>
   direct('GET', path`/evaluation/getSportSourceBySportId/${id}`, 'no', handlers);

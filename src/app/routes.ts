@@ -3,6 +3,7 @@
 // from this one table. Pages are referenced only by their loaders, so that no page module is
 // part of the registry's imports (pages import the shell, not the other way round).
 import type { Component } from 'vue';
+import { flows } from '../pages/evaluation/flow/flows';
 
 export type AnimationName = 'slide-in-bottom' | 'zoom-fade-out' | 'pop-in' | 'fade-in';
 
@@ -63,47 +64,28 @@ export const flowPageKinds = [
 ] as const;
 export type FlowPageKind = (typeof flowPageKinds)[number];
 
-/** Titles of the flow pages other than sub's, which are all "亚健康测评". */
-const flowTitles: Record<FlowPageKind, string> = {
-  why: '',
-  circular: '首页',
-  common: '测评',
-  name: '姓名',
-  gender: '性别',
-  birthday: '生日',
-  height: '身高',
-  weight: '体重',
-  healthy: '评估报告',
-  intervene: '健康方案',
-  menu: '饮食推荐',
-  motion: '运动',
-};
-
 /** One implementation per page kind serves the three flows. */
 const flowPageLoaders: Record<FlowPageKind, RouteRecord['load']> = {
-  why: placeholder,
-  circular: placeholder,
-  common: placeholder,
-  name: placeholder,
-  gender: placeholder,
-  birthday: placeholder,
-  height: placeholder,
-  weight: placeholder,
-  healthy: placeholder,
-  intervene: placeholder,
-  menu: placeholder,
-  motion: placeholder,
+  why: () => import('../pages/evaluation/flow/why.vue'),
+  circular: () => import('../pages/evaluation/flow/circular.vue'),
+  common: () => import('../pages/evaluation/flow/common.vue'),
+  name: () => import('../pages/evaluation/flow/name.vue'),
+  gender: () => import('../pages/evaluation/flow/gender.vue'),
+  birthday: () => import('../pages/evaluation/flow/birthday.vue'),
+  height: () => import('../pages/evaluation/flow/height.vue'),
+  weight: () => import('../pages/evaluation/flow/weight.vue'),
+  healthy: () => import('../pages/evaluation/flow/healthy.vue'),
+  intervene: () => import('../pages/evaluation/flow/intervene.vue'),
+  menu: () => import('../pages/evaluation/flow/menu.vue'),
+  motion: () => import('../pages/evaluation/flow/motion.vue'),
 };
 
 function flowRoutes(flow: FlowName): RouteRecord[] {
   return flowPageKinds.map((kind) => {
-    const drawsOwnBar = flow !== 'sub' && (kind === 'why' || kind === 'circular');
-    return route(
-      `pages/evaluation/${flow}/${kind}`,
-      flow === 'sub' ? '亚健康测评' : flowTitles[kind],
-      flowPageLoaders[kind],
-      { customNavBar: drawsOwnBar },
-    );
+    const { titles, ownNavBar } = flows[flow];
+    return route(`pages/evaluation/${flow}/${kind}`, titles[kind], flowPageLoaders[kind], {
+      customNavBar: ownNavBar.includes(kind),
+    });
   });
 }
 
@@ -163,11 +145,11 @@ export const routes: readonly RouteRecord[] = [
     customNavBar: true,
     style: { noBounce: true },
   }),
-  route('pages/index/videoDetail5', '详情', placeholder),
-  route('pages/evaluation/report', '历史测评', placeholder),
+  route('pages/index/videoDetail5', '详情', () => import('../pages/index/videoDetail.vue')),
+  route('pages/evaluation/report', '历史测评', () => import('../pages/evaluation/report.vue')),
   route('pages/web-view', '', () => import('../pages/web-view.vue')),
   route('pages/video/index', '短视频', placeholder, { nativeView: true, customNavBar: true }),
-  route('pages/index/videoDetail', '详情', placeholder),
+  route('pages/index/videoDetail', '详情', () => import('../pages/index/videoDetail.vue')),
   route(upgradePath, '', () => import('../pages/upgrade/index.vue'), {
     customNavBar: true,
     style: { transparent: true, noScroll: true },

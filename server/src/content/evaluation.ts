@@ -44,7 +44,7 @@ const Option = Type.Object(
   { additionalProperties: false },
 );
 
-export const personalKinds = ['name', 'gender', 'birthday', 'height', 'weight'] as const;
+const personalKinds = ['name', 'gender', 'birthday', 'height', 'weight'] as const;
 
 const Question = Type.Object(
   {
@@ -91,8 +91,7 @@ const AnalysisCategory = Type.Object(
   { additionalProperties: false },
 );
 
-export const flowNames = ['sub', 'diabetes', 'high'] as const;
-export type FlowName = (typeof flowNames)[number];
+export type FlowName = 'sub' | 'diabetes' | 'high';
 
 export const FlowContent = Type.Object(
   {
@@ -102,7 +101,7 @@ export const FlowContent = Type.Object(
   { additionalProperties: false },
 );
 
-export const CategoryList = Type.Array(
+const CategoryList = Type.Array(
   Type.Object(
     {
       id: Type.Integer({ minimum: 1 }),
@@ -121,17 +120,16 @@ export const CategoryList = Type.Array(
 export type FlowContent = Static<typeof FlowContent>;
 export type QuestionContent = FlowContent['stages'][number]['questions'][number];
 export type OptionContent = NonNullable<QuestionContent['options']>[number];
-export type AnalysisCategoryContent = FlowContent['categories'][number];
 export type CategoryContent = Static<typeof CategoryList>[number];
 
-export const noneOfThese = '以上情况均不存在';
+const noneOfThese = '以上情况均不存在';
 export const noneOfTheseId = 5;
 /** The sub-health run ends early when these records are all answered "none of these". */
 export const earlyEndRecords = [15, 16, 17];
-export const bmiLimits = ['18.5', '24', '28'];
+const bmiLimits = ['18.5', '24', '28'];
 
 /** What each flow's scoring needs to find among its questions. */
-export const requiredItems: Record<FlowName, string[]> = {
+const requiredItems: Record<FlowName, string[]> = {
   diabetes: ['waist', 'sbp', 'family'],
   high: ['sbp', 'dbp', 'parents', 'smoking'],
   sub: [],
@@ -192,9 +190,9 @@ function checkCategories(list: CategoryContent[]): ContentProblem[] {
 }
 
 /** The stage numbers the app asks for: its step plus this offset. */
-export const stageOffsets: Record<FlowName, number> = { diabetes: 1, high: 8, sub: 14 };
+const stageOffsets: Record<FlowName, number> = { diabetes: 1, high: 8, sub: 14 };
 
-export function checkFlow(
+function checkFlow(
   flow: FlowName,
   content: FlowContent,
   clipExists: (file: string) => boolean,

@@ -48,7 +48,7 @@ declare module '../db' {
   }
 }
 
-export interface StageRow {
+interface StageRow {
   id: number;
   name: string;
   questionsCount: number;

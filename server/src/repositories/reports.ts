@@ -78,6 +78,25 @@ export function createReportRepository(db: Db) {
         createTime: r.created,
       }));
     },
+
+    /** One report, only when it is this user's: another user's id reads as unknown. */
+    async findForUser(userId: number, reportId: number): Promise<StoredReport | undefined> {
+      const row = await db
+        .selectFrom('reports')
+        .select(['id', 'category_id', 'category_name', 'report_return', 'created'])
+        .where('id', '=', reportId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return (
+        row && {
+          reportId: row.id,
+          categoryId: row.category_id,
+          name: row.category_name,
+          report_return: row.report_return,
+          createTime: row.created,
+        }
+      );
+    },
   };
 }
 

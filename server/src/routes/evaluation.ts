@@ -27,7 +27,7 @@ export interface EvaluationOptions {
   now: () => number;
 }
 
-export const evaluationMsg = {
+const evaluationMsg = {
   noCategory: '测评类别不存在',
   noStage: '测评阶段不存在',
   badBmi: '请输入准确的身高和体重数值',

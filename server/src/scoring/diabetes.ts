@@ -7,7 +7,7 @@ import { band, scaleScore, type Subject } from './measures';
 import { categoryLevels, scaleTotal, type DerivedPoints } from './tally';
 import type { FlowScore } from './types';
 
-export function cdsAgePoints(age: number): number {
+function cdsAgePoints(age: number): number {
   return band(
     age,
     [
@@ -24,7 +24,7 @@ export function cdsAgePoints(age: number): number {
   );
 }
 
-export function cdsBmiPoints(bmi: number): number {
+function cdsBmiPoints(bmi: number): number {
   return band(
     bmi,
     [
@@ -61,7 +61,7 @@ function findriscRisk(total: number): string {
   return '约50%';
 }
 
-export const cdsHighRisk = 25;
+const cdsHighRisk = 25;
 const cdsMax = 51;
 
 export function scoreDiabetes(content: FlowContent, run: RunAnswers, subject: Subject): FlowScore {
@@ -96,7 +96,7 @@ export function scoreDiabetes(content: FlowContent, run: RunAnswers, subject: Su
   }
   if (subject.age < 20 || subject.age > 74) {
     const age = content.stages[0]?.questions.find((q) => q.kind === 'birthday')?.category;
-    if (age) notes[age] = joinNotes(notes[age], '该评分适用于20-74岁成人,您的结果仅供参考。');
+    if (age) notes[age] = `${notes[age] ?? ''}该评分适用于20-74岁成人,您的结果仅供参考。`;
   }
 
   return {
@@ -104,8 +104,4 @@ export function scoreDiabetes(content: FlowContent, run: RunAnswers, subject: Su
     analyseResult: categoryLevels(content, run, derived),
     notes,
   };
-}
-
-export function joinNotes(first: string | undefined, second: string): string {
-  return first ? `${first}${second}` : second;
 }

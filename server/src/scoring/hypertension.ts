@@ -5,7 +5,6 @@ import type { FlowContent } from '../content/evaluation';
 import type { ChoiceAnswer, RunAnswers } from './answers';
 import { band, type Subject } from './measures';
 import { categoryLevels, type DerivedPoints } from './tally';
-import { joinNotes } from './diabetes';
 import type { FlowScore } from './types';
 
 export interface FraminghamInput {
@@ -42,7 +41,7 @@ export function riskScore(percent: number): number {
 }
 
 /** Count of the guideline's risk factors onto 0–100: 0–1 low, 2 medium, 3 or more high. */
-export function factorScore(count: number): number {
+function factorScore(count: number): number {
   if (count <= 1) return count * 20;
   if (count === 2) return 50;
   return Math.min(100, 67 + 8 * (count - 3));
@@ -156,11 +155,9 @@ export function scoreHypertension(
     if (subject.bmi >= 24) factors.add('超重或肥胖');
     if (subject.age >= (female ? 65 : 55)) factors.add('年龄');
     allScore = factorScore(factors.size);
-    notes[pressureCategory] = joinNotes(
-      undefined,
+    notes[pressureCategory] =
       `您未填写完整的血压,本次按危险因素个数估计(${factors.size}个${factors.size ? `:${[...factors].join('、')}` : ''}),` +
-        '这种估计方法未经验证,建议测量血压后再评估一次。',
-    );
+      '这种估计方法未经验证,建议测量血压后再评估一次。';
   }
 
   return {

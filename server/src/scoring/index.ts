@@ -1,14 +1,14 @@
 // Scores one run of a flow: the personal data give the subject, the flow's own scoring gives
 // the total and the category levels.
 import type { FlowContent, FlowName } from '../content/evaluation';
-import type { RunAnswers } from './answers';
+import { AnswerError, type RunAnswers } from './answers';
 import { scoreDiabetes } from './diabetes';
 import { scoreHypertension } from './hypertension';
 import { ageOn, bmiOf, calendarDay, type CalendarDay, type Subject } from './measures';
 import { scoreSubHealth } from './subhealth';
 import type { FlowScore } from './types';
 
-export interface ScoredRun extends FlowScore {
+interface ScoredRun extends FlowScore {
   subject: Subject;
   day: CalendarDay;
 }
@@ -26,6 +26,8 @@ export function scoreRun(
     age: ageOn(personal.birthday, day),
     bmi: bmiOf(personal.weightKg, personal.heightCm),
   };
+  // The date itself was checked with the answers; only today tells whether it can be a birthday.
+  if (subject.age < 0 || subject.age > 130) throw new AnswerError('birthday out of range');
   const score =
     flow === 'diabetes'
       ? scoreDiabetes(content, run, subject)

@@ -3,7 +3,7 @@ import type { OptionContent } from '../content/evaluation';
 import type { Personal, Sex } from './answers';
 
 /** Reports are dated in the time zone of the people the app is made for. */
-export const reportTimeZone = 'Asia/Shanghai';
+const reportTimeZone = 'Asia/Shanghai';
 
 export interface CalendarDay {
   year: number;

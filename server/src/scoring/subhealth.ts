@@ -8,7 +8,7 @@ import type { RunAnswers } from './answers';
 import { pointsOn, scaleScore } from './measures';
 import type { FlowScore } from './types';
 
-export const shsqCut = 35;
+const shsqCut = 35;
 
 export function scoreSubHealth(content: FlowContent, run: RunAnswers): FlowScore {
   const sex = run.personal.sex;

@@ -1,0 +1,295 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expectAccessible, textModes, useTextMode } from './axe';
+import { mountedPages, navigate, signIn, start, topPath } from './support';
+
+type Flow = 'sub' | 'diabetes' | 'high';
+const categoryOf: Record<Flow, string> = { sub: '亚健康', diabetes: '糖尿病', high: '高血压' };
+
+const stored = (page: Page, key: string) =>
+  page.evaluate((key) => {
+    const text = window.localStorage.getItem(key);
+    return text === null ? undefined : (JSON.parse(text) as unknown);
+  }, key);
+
+/** The page on top of the stack (old pages of a run stay mounted under it). */
+const topPage = (page: Page): Locator => page.locator('ion-nav > [data-key]').last();
+
+const toast = (page: Page, text: string) => page.locator('ion-toast').getByText(text);
+
+async function reachPage(page: Page, flow: Flow, kind: string, timeout = 15_000) {
+  await expect.poll(() => topPath(page), { timeout }).toBe(`pages/evaluation/${flow}/${kind}`);
+}
+
+interface RunOptions {
+  /** Checks each page kind the first time it shows. */
+  visit?: (name: string) => Promise<void>;
+  /** The option chosen on each question page, by its header number. */
+  choose?: (number: number, top: Locator) => Promise<void>;
+}
+
+/** From "开始AI测评" to the end prompt of a run. */
+async function runToEnd(page: Page, flow: Flow, { visit, choose }: RunOptions = {}) {
+  const seen = new Set<string>();
+  const look = async (name: string) => {
+    if (visit && !seen.has(name)) {
+      seen.add(name);
+      await visit(name);
+    }
+  };
+  await look('home');
+  await page.getByRole('button', { name: categoryOf[flow] }).click();
+  await page.getByRole('button', { name: '开始AI测评' }).click();
+  await reachPage(page, flow, 'why');
+  await expect(topPage(page).getByText(`要做“${categoryOf[flow]}风险评估”?`)).toBeVisible();
+  await look('why');
+  await reachPage(page, flow, 'circular');
+  await expect(topPage(page).locator('[aria-current="step"]')).toHaveCount(1, { timeout: 3000 });
+  await look('circular');
+
+  await reachPage(page, flow, 'name');
+  await expect(topPage(page).getByText('(1/')).toBeVisible();
+  await look('name');
+  await topPage(page).getByPlaceholder('请输入您的姓名').fill('李明');
+  await topPage(page).getByRole('button', { name: '确定' }).click();
+
+  await reachPage(page, flow, 'gender');
+  await topPage(page).getByRole('button', { name: '男' }).click();
+  await expect(topPage(page).getByRole('button', { name: '男' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await look('gender');
+  await topPage(page).getByRole('button', { name: '下一题' }).click();
+
+  await reachPage(page, flow, 'birthday');
+  await look('birthday');
+  await topPage(page).locator('ion-picker-column-option', { hasText: '1980年' }).click();
+  await expect(topPage(page).locator('ion-picker-column').first()).toHaveJSProperty('value', 1980);
+  await topPage(page).getByRole('button', { name: '确定' }).click();
+
+  await reachPage(page, flow, 'height');
+  await topPage(page).getByRole('textbox').fill('175');
+  await look('height');
+  await topPage(page).getByRole('button', { name: '确定' }).click();
+
+  await reachPage(page, flow, 'weight');
+  await topPage(page).getByRole('textbox').fill('70');
+  await look('weight');
+  await topPage(page).getByRole('button', { name: '确定' }).click();
+
+  const endPrompt = page.getByRole('alertdialog', { name: '提示' });
+  for (let asked = 0; ; asked++) {
+    expect(asked).toBeLessThan(40);
+    await expect
+      .poll(
+        async () => (await endPrompt.isVisible()) || (await topPath(page)).endsWith('/common'),
+        {
+          timeout: 20_000,
+        },
+      )
+      .toBe(true);
+    if (await endPrompt.isVisible()) break;
+    const top = topPage(page);
+    const header = top.getByText(/^\(\d+\/\d+\)/);
+    const number = Number(/\((\d+)\//.exec(await header.innerText())![1]);
+    await look('common');
+    if (choose) await choose(number, top);
+    else await top.locator('.flow-option').first().click();
+    await top.getByRole('button', { name: '下一题' }).click();
+    // On to the next record in place, a new stage, or the end prompt.
+    await expect
+      .poll(
+        async () =>
+          (await endPrompt.isVisible()) ||
+          !(await topPath(page)).endsWith('/common') ||
+          !(
+            await topPage(page)
+              .getByText(/^\(\d+\//)
+              .innerText({ timeout: 1000 })
+              .catch(() => '')
+          ).startsWith(`(${number}/`),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+  }
+  await look('end');
+}
+
+async function submitAndCheck(page: Page, flow: Flow) {
+  await page.getByRole('button', { name: '查看结果' }).click();
+  await reachPage(page, flow, 'healthy');
+  expect(await mountedPages(page)).toEqual([expect.stringMatching(/\/healthy#/)]);
+  const report = (await stored(page, 'reportData')) as {
+    reportId: number;
+    evaluationAccordings: unknown[];
+    name: string;
+  };
+  expect(typeof report.reportId).toBe('number');
+  expect(await stored(page, 'reportId')).toBe(report.reportId);
+  expect(await stored(page, 'accordings')).toEqual(report.evaluationAccordings);
+  expect(report.name).toBe('李明');
+  return report;
+}
+
+test.describe('a whole run through the reference server', () => {
+  test.describe.configure({ timeout: 240_000 });
+
+  for (const mode of textModes) {
+    test(`sub-health, ${mode.name}: every page checked, the early end at record 17`, async ({
+      page,
+    }) => {
+      await useTextMode(page, mode.elder);
+      const clips: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().endsWith('.mp3')) clips.push(new URL(r.url()).pathname);
+      });
+      await start(page);
+      await signIn(page);
+      await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
+      const answered: number[] = [];
+      await runToEnd(page, 'sub', {
+        async visit(name) {
+          await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+          await expectAccessible(page);
+        },
+        async choose(number, top) {
+          answered.push(number);
+          // The three checklists: none of these, so the run ends at record 17.
+          const none = top.getByRole('button', { name: '以上情况均不存在' });
+          if (await none.count()) await none.click();
+          else await top.locator('.flow-option').first().click();
+        },
+      });
+      expect(answered.at(-1)).toBe(17);
+      const report = await submitAndCheck(page, 'sub');
+      expect(report.evaluationAccordings.length).toBeGreaterThan(0);
+      // The clip of the BMI band (70 kg at 175 cm: 22.9) and those of the answers.
+      expect(new Set(clips)).toEqual(
+        new Set([
+          '/media/clips/bmi-normal.mp3',
+          '/media/clips/scale-1.mp3',
+          '/media/clips/none-of-these.mp3',
+        ]),
+      );
+    });
+  }
+
+  test('diabetes: no clips, the questions asked to the last record', async ({ page }) => {
+    const clips: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('.mp3')) clips.push(r.url());
+    });
+    await start(page);
+    await signIn(page);
+    await runToEnd(page, 'diabetes');
+    const count = (await stored(page, 'questionsCount')) as number;
+    expect(await stored(page, `number${count}`)).toMatchObject({ answer: expect.any(String) });
+    await submitAndCheck(page, 'diabetes');
+    expect(clips).toEqual([]);
+  });
+
+  test('hypertension: clips that cannot be loaded do not stop the run', async ({ page }) => {
+    let refused = 0;
+    await page.route('**/*.mp3', (route) => {
+      refused++;
+      return route.abort('connectionrefused');
+    });
+    await start(page);
+    await signIn(page);
+    await runToEnd(page, 'high');
+    await submitAndCheck(page, 'high');
+    expect(refused).toBeGreaterThan(5);
+  });
+});
+
+test('the leave prompt: 继续评估 stays, 确定返回 goes back to the tab without a reload', async ({
+  page,
+}) => {
+  await start(page);
+  await signIn(page);
+  await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
+  const [home] = await mountedPages(page).then((p) =>
+    p.filter((x) => x.includes('evaluation/index')),
+  );
+  await page.getByRole('button', { name: '开始AI测评' }).click();
+  await reachPage(page, 'sub', 'name');
+  const prompt = page.getByRole('alertdialog', { name: '离开评估?' });
+  await page.evaluate(() => window.__sim!.back());
+  await expect(prompt).toBeVisible();
+  await expect(prompt).toContainText('我们强烈推荐你一次性完成本次评估,获得更完整的体验');
+  await prompt.getByRole('button', { name: '继续评估' }).click();
+  await expect(prompt).toBeHidden();
+  expect(await topPath(page)).toBe('pages/evaluation/sub/name');
+
+  await topPage(page).getByRole('button', { name: '返回' }).click();
+  await prompt.getByRole('button', { name: '确定返回' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
+  // The same tab page, not loaded again: its list stays and nothing was cleared.
+  expect(await mountedPages(page).then((p) => p.filter((x) => x.includes('evaluation/')))).toEqual([
+    home,
+  ]);
+  const loads = await page.evaluate(
+    () =>
+      window.__sim!.lifecycle.filter(
+        (e) => e.path === 'pages/evaluation/index' && e.step === 'load',
+      ).length,
+  );
+  expect(loads).toBe(1);
+  const left = await stored(page, 'number1');
+  expect(left).toMatchObject({ page: 'name' });
+  expect(left).not.toHaveProperty('answer');
+  await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
+});
+
+test('a category that is not open yet: 内测中,敬请期待 and nothing stored', async ({ page }) => {
+  await start(page);
+  await signIn(page);
+  await page.getByRole('button', { name: '高血脂' }).click();
+  await expect(page.getByRole('button', { name: '高血脂' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.getByRole('button', { name: '开始AI测评' }).click();
+  await expect(toast(page, '内测中,敬请期待')).toBeVisible();
+  expect(await stored(page, 'stageData')).toBeNull();
+  expect(await stored(page, 'categoryId')).toBeUndefined();
+  expect(await topPath(page)).toBe('pages/evaluation/index');
+});
+
+test('the sub flow reference is rendered from HTML with its unsafe parts removed', async ({
+  page,
+}) => {
+  await start(page);
+  await signIn(page);
+  await page.evaluate(() => {
+    const record = {
+      id: 1,
+      name: '问题',
+      descp: '',
+      options: '{"1":"是","2":"否"}',
+      audioSet: '',
+      stageName: '阶段',
+      referece:
+        '<p><i>J Epidemiol</i> 2009</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>',
+    };
+    localStorage.setItem('number6', JSON.stringify(record));
+    localStorage.setItem('questionsCount', '24');
+    localStorage.setItem('percentage', '5');
+  });
+  await navigate(page, 'open', '/pages/evaluation/sub/common?number=6');
+  const reference = topPage(page).locator('.question__referece');
+  await expect(reference.locator('i')).toHaveText('J Epidemiol');
+  expect(await reference.innerHTML()).not.toMatch(/onerror|script/);
+  expect(await page.evaluate(() => (window as { __hit?: number }).__hit)).toBeUndefined();
+});
+
+test('every show of the evaluation tab checks the network', async ({ page, context }) => {
+  await start(page);
+  await signIn(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/my/index');
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: '健康测评' }).click();
+  await expect(toast(page, '暂无可用网络,请检查')).toBeVisible();
+  await context.setOffline(false);
+});

@@ -1,0 +1,490 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  expectAccessible,
+  expectReflows,
+  expectTargets,
+  expectTextSizes,
+  textModes,
+  useBrowserTextSize,
+  useTextMode,
+} from './axe';
+import { apiUrl, signIn, start, topPath } from './support';
+
+type Flow = 'sub' | 'diabetes' | 'high';
+
+const reference = (slug: string) => `${apiUrl}media/references/${slug}.png`;
+
+const fixtures: Record<Flow, { record: object; accordings: object[] }> = {
+  diabetes: {
+    record: {
+      reportId: 1,
+      allScore: 72,
+      name: '张三丰',
+      date: '2024-01-03',
+      age: 45,
+      sex: '男',
+      BMI: 26.1,
+      analyseResult: { 体重腰围: 3, 血压: '5', 年龄与遗传: 1, 血糖史: 2, 生活方式: 4 },
+    },
+    accordings: [
+      {
+        name: '体重腰围',
+        suggestTxt: '把体重控制在BMI 24以下,腰围男性小于90厘米。',
+        img: `${reference('cds-2013')},${reference('cds-guideline-2020')}`,
+      },
+      {
+        name: '血压',
+        suggestTxt: '每天食盐不超过5克,定期测量血压。',
+        img: reference('cds-guideline-2020'),
+      },
+      {
+        name: '生活方式',
+        suggestTxt: '每周至少150分钟中等强度运动。',
+        img: reference('findrisc-2003'),
+      },
+    ],
+  },
+  high: {
+    record: {
+      reportId: 2,
+      allScore: '55',
+      name: '李梅',
+      date: '2024-02-10',
+      age: 52,
+      sex: '女',
+      BMI: '23.4',
+      analyseResult: { 血压水平: 4, 盐钾饮食: 3, 烟酒: 1 },
+    },
+    accordings: [
+      {
+        name: '血压水平',
+        suggestTxt: '家庭自测血压,每周至少两天。',
+        img: reference('china-htn-guideline-2018'),
+      },
+      {
+        name: '盐钾饮食',
+        suggestTxt: '少吃咸菜腌肉,多吃新鲜蔬菜水果。',
+        img: reference('dietary-guidelines-2022'),
+      },
+    ],
+  },
+  sub: {
+    record: {
+      reportId: 3,
+      allScore: 30,
+      name: '王',
+      date: '2024-03-01',
+      age: 30,
+      sex: '女',
+      BMI: 20.2,
+      analyseResult: { 疲劳状态: 3, 精神状态: 2, 消化功能: 1 },
+    },
+    accordings: [
+      {
+        name: '疲劳状态',
+        suggestTxt: '每晚睡足7小时,午间可小憩20分钟。',
+        img: reference('shsq25-2009'),
+      },
+      {
+        name: '精神状态',
+        suggestTxt: '每天留出放松时间,多与亲友交流。',
+        img: reference('shms-2011'),
+      },
+    ],
+  },
+};
+
+/** The checks every page of ours takes: axe, target sizes and text sizes of the mode. */
+async function expectWellMade(page: Page, elder: boolean) {
+  await expectAccessible(page);
+  await expectTargets(page, elder ? 60 : 44);
+  await expectTextSizes(page, elder ? { min: 18, heading: 30 } : { min: 13 });
+}
+
+async function seed(page: Page, values: Record<string, unknown>) {
+  await page.addInitScript((entries) => {
+    for (const [key, value] of Object.entries(entries)) {
+      window.localStorage.setItem(key, JSON.stringify(value));
+    }
+  }, values);
+}
+
+for (const mode of textModes) {
+  for (const flow of ['diabetes', 'high', 'sub'] as const) {
+    test(`the ${flow} report and plan read as the score says (${mode.name})`, async ({ page }) => {
+      await useTextMode(page, mode.elder);
+      await seed(page, {
+        reportData: fixtures[flow].record,
+        accordings: fixtures[flow].accordings,
+        categoryId: { sub: 1, diabetes: 2, high: 3 }[flow],
+        reportId: 1,
+      });
+      await start(page, `pages/evaluation/${flow}/healthy`);
+      const report = page.locator(`[data-path="pages/evaluation/${flow}/healthy"]`);
+      await expect(report.getByRole('heading', { name: 'AI健康评估报告' })).toBeVisible();
+      await page.screenshot({
+        path: `test-results/screens/${flow}-report-${mode.name}.png`,
+        fullPage: true,
+      });
+      await expectWellMade(page, mode.elder);
+
+      if (flow !== 'sub') {
+        // The first category's literature: its first picture in the preview.
+        const first = fixtures[flow].accordings[0] as { name: string; img: string };
+        await report.getByRole('button', { name: `${first.name} 参考文献查看` }).click();
+        await expect(page.getByRole('dialog', { name: '图片预览' })).toBeVisible();
+        const picture = page.locator('.image-preview-modal img');
+        await expect(picture).toHaveAttribute('src', first.img.split(',')[0]!);
+        await expect
+          .poll(() => picture.evaluate((i) => (i as HTMLImageElement).naturalWidth))
+          .toBeGreaterThan(0);
+        await page.waitForTimeout(400); // the preview fades in
+        await page.screenshot({ path: `test-results/screens/${flow}-literature-${mode.name}.png` });
+        await picture.click();
+        await expect(picture).toHaveCount(0);
+      }
+
+      await report.getByRole('button', { name: '查看我的健康方案' }).click();
+      await expect.poll(() => topPath(page)).toBe(`pages/evaluation/${flow}/intervene`);
+      const plan = page.locator(`[data-path="pages/evaluation/${flow}/intervene"]`);
+      await expect(plan.getByRole('heading', { name: 'AI健康方案重点干预内容' })).toBeVisible();
+      await page.waitForTimeout(300);
+      await page.screenshot({
+        path: `test-results/screens/${flow}-plan-${mode.name}.png`,
+        fullPage: true,
+      });
+      await expectWellMade(page, mode.elder);
+    });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The main road and the history, against the reference server
+
+const verdicts = {
+  low: '罹患糖尿病低风险',
+  medium: '罹患糖尿病中风险',
+  high: '罹患糖尿病风险较高',
+};
+const verdictOf = (score: number) => (score < 34 ? 'low' : score > 66 ? 'high' : 'medium');
+const badgeOf = (score: number) => (score <= 25 ? '低风险' : score >= 50 ? '高风险' : '中风险');
+
+const top = (page: Page, path: string) => page.locator(`[data-path="${path}"]`).last();
+
+/** A whole diabetes run from the evaluation tab to the report page, the first option each time. */
+async function runDiabetes(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '糖尿病' }).click();
+  await page.getByRole('button', { name: '开始AI测评' }).click();
+  await expect
+    .poll(() => topPath(page), { timeout: 15_000 })
+    .toBe('pages/evaluation/diabetes/name');
+  await page.getByRole('textbox').fill('张三');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/gender');
+  await page.getByRole('button', { name: '男' }).click();
+  await page.getByRole('button', { name: '下一题' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/birthday');
+  await page.locator('ion-picker-column-option', { hasText: '1970年' }).click();
+  await page.waitForTimeout(500);
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/height');
+  await page.getByRole('textbox').fill('170');
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/weight');
+  await page.getByRole('textbox').fill('80');
+  await page.getByRole('button', { name: '确定' }).click();
+  const end = page.getByRole('button', { name: '查看结果' });
+  for (let answered = 0; !(await end.isVisible()); answered++) {
+    expect(answered, 'more questions than the flow has').toBeLessThan(40);
+    await expect
+      .poll(async () => (await end.isVisible()) || (await topPath(page)).endsWith('/common'), {
+        timeout: 15_000,
+      })
+      .toBe(true);
+    if (await end.isVisible()) break;
+    // Earlier question pages stay in the stack underneath: act on the page on top.
+    const question = page.locator('[data-key]').last();
+    await question.locator('.flow-options button').first().click();
+    await question.getByRole('button', { name: '下一题' }).click();
+    await page.waitForTimeout(150);
+  }
+  await end.click();
+  await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/healthy');
+}
+
+const storedJson = (page: Page, key: string) =>
+  page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? '""') as unknown, key);
+
+async function videoState(page: Page) {
+  return page
+    .locator('[data-path="pages/index/videoDetail5"] video')
+    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, src: v.src }));
+}
+
+for (const mode of textModes) {
+  test(`a diabetes run: report, plan, Monday's menu, a sport and its video (${mode.name})`, async ({
+    page,
+  }) => {
+    test.setTimeout(120_000);
+    await useTextMode(page, mode.elder);
+    await start(page);
+    await signIn(page);
+    await runDiabetes(page);
+
+    // The verdict and the badge as the stored score says.
+    const record = (await storedJson(page, 'reportData')) as { allScore: number; reportId: number };
+    const report = top(page, 'pages/evaluation/diabetes/healthy');
+    await expect(
+      report.getByText(verdicts[verdictOf(record.allScore)], { exact: true }),
+    ).toBeVisible();
+    await expect(report.getByRole('img', { name: `风险评分 ${record.allScore}` })).toBeVisible();
+    await expect(report.getByText('张先生')).toBeVisible();
+    await expectWellMade(page, mode.elder);
+
+    await report.getByRole('button', { name: '查看我的健康方案' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
+    const plan = top(page, 'pages/evaluation/diabetes/intervene');
+    await expect(plan.locator('.plan__badge')).toHaveText(badgeOf(record.allScore));
+
+    const monday = page.waitForRequest(/selectWeekRelationFood/);
+    await plan.getByRole('button', { name: '星期一 食谱详情' }).click();
+    expect(new URL((await monday).url()).pathname).toBe(
+      `//evaluation/selectWeekRelationFood/${record.reportId}/1`,
+    );
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/menu');
+    const menu = top(page, 'pages/evaluation/diabetes/menu');
+    await expect(menu.getByRole('heading', { level: 2 })).toHaveText(['早餐', '午餐', '晚餐']);
+    const pictures = menu.locator('img');
+    await expect(pictures.first()).toBeVisible();
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+      )
+      .toBe(true);
+    await page.screenshot({ path: `test-results/screens/menu-${mode.name}.png` });
+    await expectWellMade(page, mode.elder);
+
+    await page.evaluate(() => window.__sim!.back());
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
+    await plan.getByRole('tab', { name: '运动' }).click();
+    await expect(plan.locator('.plan__row-name')).toHaveText(['步行', '太极拳', '八段锦', '拉伸']);
+    await expect(plan.locator('.plan__row--separated')).toHaveCount(3);
+    await expectWellMade(page, mode.elder);
+    await plan.getByRole('button', { name: '步行 开始运动' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/motion');
+    const motion = top(page, 'pages/evaluation/diabetes/motion');
+    await expect(motion.getByRole('heading', { level: 2 }).first()).toBeVisible();
+    await page.screenshot({ path: `test-results/screens/motion-${mode.name}.png` });
+    await expectWellMade(page, mode.elder);
+
+    const cover = motion.getByRole('button', { name: /^播放 / }).first();
+    await cover.click();
+    await expect.poll(() => topPath(page)).toBe('pages/index/videoDetail5');
+    const url = (await storedJson(page, 'videoUrl')) as string;
+    expect(url).toMatch(/\/media\/sports\/[a-z0-9-]+\.mp4$/);
+    // Playback starts about half a second after the page shows.
+    await expect
+      .poll(async () => (await videoState(page)).time, { timeout: 5000 })
+      .toBeGreaterThan(0.3);
+    expect((await videoState(page)).paused).toBe(false);
+    expect((await videoState(page)).src).toBe(url);
+    await page.screenshot({ path: `test-results/screens/video5-${mode.name}.png` });
+    await expectWellMade(page, mode.elder);
+
+    // A tap stops it; the back press stops it before the page closes.
+    await page.getByRole('button', { name: '停止播放' }).click();
+    expect((await videoState(page)).paused).toBe(true);
+    await page.getByRole('button', { name: '播放视频' }).click();
+    await expect.poll(async () => (await videoState(page)).paused).toBe(false);
+    const video = page.locator('[data-path="pages/index/videoDetail5"] video');
+    const handle = await video.elementHandle();
+    await page.evaluate(() => window.__sim!.back());
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/motion');
+    expect(await handle!.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
+  });
+}
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** Makes a report of a flow through the server's own API, as a finished run would. */
+async function makeReport(page: Page, name: string): Promise<number> {
+  const sessionKey = (await storedJson(page, 'sessionKey')) as string;
+  const call = async <T>(path: string, body?: object): Promise<T> => {
+    const reply = await page.request.fetch(apiUrl + path, {
+      method: body ? 'POST' : 'GET',
+      headers: { sessionKey },
+      data: body,
+    });
+    const envelope = (await reply.json()) as Envelope<T>;
+    expect(envelope.code, `${path}: ${envelope.msg}`).toBe(200);
+    return envelope.data;
+  };
+  const categories = await call<Array<{ id: number; name: string }>>('evaluation/getIndexInfo');
+  const category = categories.find((c) => c.name === name)!;
+  const plan = await call<{ evaluationStages: Array<{ id: number }> }>(
+    `evaluation/getStage/${category.id}`,
+  );
+  const records: Array<{ id: number }> = [];
+  for (const stage of plan.evaluationStages) {
+    records.push(
+      ...(await call<Array<{ id: number }>>(`evaluation/getQuestionsByStage/${stage.id}`)),
+    );
+  }
+  const personal = ['王小明', '1', '1980-5-3', '170', '65'];
+  const answers = Object.fromEntries(records.map((r, i) => [String(r.id), personal[i] ?? '1']));
+  const report = await call<{ reportId: number }>('evaluation/computReport', {
+    answerData: JSON.stringify(answers),
+  });
+  return report.reportId;
+}
+
+for (const mode of textModes) {
+  test(`the report history reopens a report of each flow (${mode.name})`, async ({ page }) => {
+    test.setTimeout(90_000);
+    await useTextMode(page, mode.elder);
+    await start(page);
+    await signIn(page);
+    const ids = {
+      sub: await makeReport(page, '亚健康'),
+      diabetes: await makeReport(page, '糖尿病'),
+      high: await makeReport(page, '高血压'),
+    };
+    let listRequests = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/evaluation/reportList')) listRequests++;
+    });
+
+    await page.getByRole('button', { name: '我的AI健康测评报告' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/report');
+    const history = top(page, 'pages/evaluation/report');
+    await expect(history.getByRole('heading', { name: '评估报告' })).toBeVisible();
+    await expect(history.locator('.history__name')).toHaveText(['高血压', '糖尿病', '亚健康']);
+    await page.screenshot({ path: `test-results/screens/history-${mode.name}.png` });
+    await expectWellMade(page, mode.elder);
+
+    const exits = { sub: '退出测评', diabetes: '返回测评', high: '返回测评' };
+    const names = { sub: '亚健康', diabetes: '糖尿病', high: '高血压' };
+    for (const flow of ['high', 'sub', 'diabetes'] as const) {
+      await history
+        .getByRole('button', { name: new RegExp(`^${names[flow]} .* 查看详情$`) })
+        .click();
+      await expect.poll(() => topPath(page)).toBe(`pages/evaluation/${flow}/healthy`);
+      expect(await storedJson(page, 'reportId')).toBe(String(ids[flow]));
+      const report = top(page, `pages/evaluation/${flow}/healthy`);
+      await expect(report.getByRole('button', { name: exits[flow] })).toBeVisible();
+      await expect(report.getByText('王先生')).toBeVisible();
+      if (flow !== 'diabetes') {
+        await page.evaluate(() => window.__sim!.back());
+        await expect.poll(() => topPath(page)).toBe('pages/evaluation/report');
+        await expect(history.locator('.history__name')).toHaveText(['高血压', '糖尿病', '亚健康']);
+      }
+    }
+    expect(listRequests).toBe(1);
+
+    // The reopened diabetes report's plan asks for that report's Monday.
+    await top(page, 'pages/evaluation/diabetes/healthy')
+      .getByRole('button', { name: '查看我的健康方案' })
+      .click();
+    const monday = page.waitForRequest(/selectWeekRelationFood/);
+    await top(page, 'pages/evaluation/diabetes/intervene')
+      .getByRole('button', { name: '星期一 食谱详情' })
+      .click();
+    expect(new URL((await monday).url()).pathname).toBe(
+      `//evaluation/selectWeekRelationFood/${ids.diabetes}/1`,
+    );
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/menu');
+  });
+}
+
+test('the history without reports says so', async ({ page }) => {
+  await start(page);
+  await signIn(page);
+  await page.getByRole('button', { name: '我的AI健康测评报告' }).click();
+  await expect(top(page, 'pages/evaluation/report').getByText('暂无历史报告...')).toBeVisible();
+});
+
+const detailVideo = (page: Page) =>
+  page
+    .locator('[data-path="pages/index/videoDetail"] video')
+    .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, src: v.src }));
+
+for (const mode of textModes) {
+  test(`the video detail page plays at once, taps stop and start it (${mode.name})`, async ({
+    page,
+  }) => {
+    await useTextMode(page, mode.elder);
+    const url = `${apiUrl}media/sports/taichi-start.mp4`;
+    await seed(page, { videoUrl: url });
+    await start(page, 'pages/index/videoDetail');
+    await expect.poll(async () => (await detailVideo(page)).time).toBeGreaterThan(0.2);
+    expect(await detailVideo(page)).toMatchObject({ paused: false, src: url });
+    await expectWellMade(page, mode.elder);
+
+    await page.getByRole('button', { name: '停止播放' }).click();
+    expect((await detailVideo(page)).paused).toBe(true);
+    await page.getByRole('button', { name: '播放视频' }).click();
+    await expect.poll(async () => (await detailVideo(page)).paused).toBe(false);
+
+    // The app leaving stops it; coming back plays it again, under a new player name.
+    const name = () =>
+      page
+        .locator('[data-path="pages/index/videoDetail"] [data-video-name]')
+        .getAttribute('data-video-name');
+    const before = await name();
+    expect(before).toMatch(/^myVideo[A-Za-z0-9]{10}$/);
+    await page.evaluate(() => window.__sim!.appState('background'));
+    await expect.poll(async () => (await detailVideo(page)).paused).toBe(true);
+    await page.evaluate(() => window.__sim!.appState('foreground'));
+    await expect.poll(async () => (await detailVideo(page)).paused).toBe(false);
+    expect(await name()).not.toBe(before);
+  });
+}
+
+test('the exercise video goes full screen with the player controls of its own', async ({
+  page,
+}) => {
+  await seed(page, { videoUrl: `${apiUrl}media/sports/breathing.mp4` });
+  await start(page, 'pages/index/videoDetail5');
+  await page.getByRole('button', { name: '全屏' }).click();
+  const video = page.locator('[data-path="pages/index/videoDetail5"] video');
+  await expect
+    .poll(() => page.evaluate(() => document.fullscreenElement?.tagName ?? ''))
+    .toBe('VIDEO');
+  await expect(video).toHaveAttribute('controls', /.*/);
+  await page.evaluate(() => document.exitFullscreen());
+  await expect(video).not.toHaveAttribute('controls', /.*/);
+});
+
+test('a video that cannot be played says so instead of a black box', async ({ page }) => {
+  await seed(page, { videoUrl: `${apiUrl}media/sports/no-such-video.mp4` });
+  await start(page, 'pages/index/videoDetail5');
+  await expect(page.getByRole('alert')).toHaveText('视频加载失败,请稍后再试');
+});
+
+for (const mode of textModes) {
+  test.describe(`200 % text on a 320 px wide screen, ${mode.name} text`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('the report and the plan fit', async ({ page }) => {
+      await useTextMode(page, mode.elder);
+      await useBrowserTextSize(page, 2);
+      await seed(page, {
+        reportData: fixtures.diabetes.record,
+        accordings: fixtures.diabetes.accordings,
+        categoryId: 2,
+        reportId: 1,
+      });
+      await start(page, 'pages/evaluation/diabetes/healthy');
+      await expectReflows(page);
+      await top(page, 'pages/evaluation/diabetes/healthy')
+        .getByRole('button', { name: '查看我的健康方案' })
+        .click();
+      await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
+      await expectReflows(page);
+    });
+  });
+}

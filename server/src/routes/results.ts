@@ -1,0 +1,149 @@
+// What follows a report: the history of the user's reports, the sport categories of a flow with
+// their videos, and a day's menu for a report.
+//
+// A report is its user's own: the history and the menus answer only with the session of the user
+// who made it, and another user's report id answers as an unknown one, so that ids cannot be
+// probed. Sports and their videos are the same for everyone and need no session.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
+import { loadEvaluationContent, type FlowName } from '../content/evaluation';
+import { mediaUrl } from '../content/media-url';
+import { dayMenu, loadResultsContent, riskBandOf } from '../content/results';
+import type { Db } from '../db';
+import { Code, ok, refuse } from '../envelope';
+import { createReportRepository } from '../repositories/reports';
+
+export interface ResultsOptions {
+  db: Db;
+  contentDir: string;
+  mediaDir: string;
+  /** Time zone of the history's creation times. */
+  timeZone?: string;
+}
+
+export const resultsMsg = {
+  noReport: '报告不存在',
+  noCategory: '测评类别不存在',
+  noSport: '运动项目不存在',
+} as const;
+
+// Ids are 32-bit integers in the database.
+const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
+
+export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (app, options) => {
+  const evaluation = loadEvaluationContent(options.contentDir, options.mediaDir);
+  const results = loadResultsContent(options.contentDir, options.mediaDir, evaluation);
+  const reports = createReportRepository(options.db);
+  const timeText = timeFormatter(options.timeZone ?? 'Asia/Shanghai');
+  const categoryOf = (id: number) => evaluation.categories.find((c) => c.id === id);
+  const flowOf = (categoryId: number): FlowName | undefined => categoryOf(categoryId)?.flow;
+
+  /** The basis entries of a flow's analysis categories, pictures as absolute URLs. */
+  const basisOf = (request: FastifyRequest, flow: FlowName) =>
+    (evaluation.flows[flow]?.categories ?? []).map((category) => ({
+      name: category.name,
+      suggestTxt: category.suggestTxt,
+      img: category.references.map((slug) => mediaUrl(request, `references/${slug}.png`)).join(','),
+    }));
+
+  app.get('/evaluation/reportList', { preHandler: app.requireSession }, async (request) => {
+    const stored = await reports.listForUser(request.userId);
+    const flows = [...new Set(stored.flatMap((r) => flowOf(r.categoryId) ?? []))];
+    return ok({
+      reportList: stored.map((report) => ({
+        name: report.name,
+        createTime: timeText(report.createTime),
+        reportId: report.reportId,
+        categoryId: report.categoryId,
+        report_return: report.report_return,
+      })),
+      evaluationAccordings: flows.flatMap((flow) => basisOf(request, flow)),
+    });
+  });
+
+  app.get(
+    '/evaluation/getSportCategory/:categoryId',
+    { schema: { params: Type.Object({ categoryId: Id }) } },
+    async (request, reply) => {
+      const flow = flowOf(request.params.categoryId);
+      if (!flow) return reply.status(404).send(refuse(Code.notFound, resultsMsg.noCategory));
+      return ok(
+        results.sports.sports
+          .filter((sport) => sport.flow === flow)
+          .map((sport) => ({ id: sport.id, name: sport.name })),
+      );
+    },
+  );
+
+  app.get(
+    '/evaluation/getSportSourceBySportId/:id',
+    { schema: { params: Type.Object({ id: Id }) } },
+    async (request, reply) => {
+      const sport = results.sports.sports.find((s) => s.id === request.params.id);
+      if (!sport) return reply.status(404).send(refuse(Code.notFound, resultsMsg.noSport));
+      return ok(
+        sport.videos.map((slug) => ({
+          title: results.sports.videos[slug]?.title ?? '',
+          imgUrl: mediaUrl(request, `sports/${slug}.jpg`),
+          videoUrl: mediaUrl(request, `sports/${slug}.mp4`),
+        })),
+      );
+    },
+  );
+
+  app.get(
+    '/evaluation/selectWeekRelationFood/:reportId/:day',
+    {
+      preHandler: app.requireSession,
+      schema: {
+        params: Type.Object({ reportId: Id, day: Type.Integer({ minimum: 1, maximum: 7 }) }),
+      },
+    },
+    async (request, reply) => {
+      const { reportId, day } = request.params;
+      const report = await reports.findForUser(request.userId, reportId);
+      const flow = report && flowOf(report.categoryId);
+      if (!report || !flow) {
+        return reply.status(404).send(refuse(Code.notFound, resultsMsg.noReport));
+      }
+      const risk = riskBandOf(allScoreOf(report.report_return));
+      return ok(
+        dayMenu(results.menus, flow, risk, day).map((dish) => ({
+          type: dish.type,
+          img: mediaUrl(request, `menus/${dish.slug}.jpg`),
+          name: dish.name,
+        })),
+      );
+    },
+  );
+};
+
+function allScoreOf(record: string): unknown {
+  try {
+    const parsed: unknown = JSON.parse(record);
+    return typeof parsed === 'object' && parsed !== null
+      ? (parsed as { allScore?: unknown }).allScore
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** "2024-01-01 16:00:00" in the given zone. */
+function timeFormatter(timeZone: string): (ms: number) => string {
+  const format = new Intl.DateTimeFormat('en-CA', {
+    timeZone,
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  });
+  return (ms) => {
+    const parts = Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]));
+    return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
+  };
+}

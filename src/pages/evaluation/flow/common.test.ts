@@ -1,0 +1,275 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import type { DirectHandlers } from '../../../app/api';
+import { mountFlowPage, record, setStored, stored, storeRecords } from './test-support';
+
+const nav = vi.hoisted(() => ({ open: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }));
+vi.mock('../../../app/navigation', () => nav);
+const feedback = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+vi.mock('../../../platform/feedback', () => feedback);
+const api = vi.hoisted(() => ({ computReport: vi.fn() }));
+vi.mock('../../../app/api', () => api);
+type ClipEvents = { onStart?(): void; onEnd?(): void; onFail?(): void };
+const audio = vi.hoisted(() => ({
+  plays: [] as Array<{ url: string; events: ClipEvents; release: ReturnType<typeof vi.fn> }>,
+  playClip: vi.fn(),
+}));
+vi.mock('../../../platform/audio', () => ({ playClip: audio.playClip }));
+
+const { default: Common } = await import('./common.vue');
+
+const checklist = JSON.stringify({
+  1: '头痛',
+  2: '头晕',
+  3: '胸闷',
+  4: '心慌',
+  5: '以上情况均不存在',
+});
+const clips = JSON.stringify({ 1: 'https://media.test/1.mp3', 2: 'https://media.test/2.mp3' });
+
+function mountAt(flow: 'sub' | 'diabetes' | 'high', number: number) {
+  const mounted = mountFlowPage(Common, `pages/evaluation/${flow}/common`, {
+    number: String(number),
+  });
+  const { wrapper } = mounted;
+  const button = (name: string) => wrapper.findAll('button').find((b) => b.text() === name)!;
+  return {
+    ...mounted,
+    tap: (name: string) => button(name).trigger('click'),
+    chosen: () =>
+      wrapper
+        .findAll('.flow-option')
+        .filter((b) => b.attributes('aria-pressed') === 'true')
+        .map((b) => b.text()),
+    question: () => wrapper.find('h1').text(),
+    promptTitle: () => wrapper.find('[role="alertdialog"] h2').text(),
+    hasPrompt: () => wrapper.find('[role="alertdialog"]').exists(),
+  };
+}
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  window.localStorage.clear();
+  vi.useFakeTimers();
+  audio.plays = [];
+  audio.playClip.mockImplementation((url: string, events: ClipEvents) => {
+    const release = vi.fn();
+    audio.plays.push({ url, events, release });
+    return { release };
+  });
+  setStored({ questionsCount: 20, percentage: 6, step: 1, number: 5, sessionKey: 'key' });
+});
+afterEach(() => {
+  vi.useRealTimers();
+  document.body.innerHTML = '';
+});
+
+describe('question page', () => {
+  it('shows the header, progress and the stored answer of a record', async () => {
+    storeRecords({ 7: record(107, { options: checklist, answer: '1,3', stageName: '心血管' }) });
+    const page = mountAt('sub', 7);
+    expect(page.wrapper.text()).toContain('(7/20) 心血管');
+    expect(page.wrapper.find('[role="progressbar"]').attributes('aria-valuenow')).toBe('42');
+    expect(page.chosen()).toEqual(['头痛', '胸闷']);
+  });
+
+  it('in the other flows only an answer equal to the id is chosen', () => {
+    storeRecords({ 7: record(107, { options: checklist, answer: '1,3' }) });
+    expect(mountAt('high', 7).chosen()).toEqual([]);
+  });
+
+  it('shows a record whose options are not JSON without options, and asks for a choice', async () => {
+    storeRecords({ 7: record(107, { options: '{oops' }) });
+    const page = mountAt('sub', 7);
+    expect(page.wrapper.findAll('.flow-option')).toHaveLength(0);
+    await page.tap('下一题');
+    expect(feedback.showToast).toHaveBeenCalledWith({
+      title: '至少选择一个',
+      icon: 'none',
+      duration: 2000,
+    });
+  });
+
+  it('stores the answer and shows the next stored record in place', async () => {
+    storeRecords({ 6: record(106), 7: record(107) });
+    const page = mountAt('diabetes', 6);
+    await page.tap('偶尔');
+    await page.tap('下一题');
+    expect(stored('number6')).toMatchObject({ id: 106, answer: '2' });
+    expect(page.question()).toBe('问题107');
+    expect(nav.open).not.toHaveBeenCalled();
+  });
+
+  it('hands over to the progress page when the loaded records run out', async () => {
+    storeRecords({ 9: record(109) });
+    setStored({ step: 2 });
+    const page = mountAt('diabetes', 9);
+    await page.tap('从不');
+    await page.tap('下一题');
+    expect(stored('step')).toBe(3);
+    expect(stored('number')).toBe(9);
+    expect(nav.open).toHaveBeenCalledWith('circular?number=10');
+  });
+
+  it('plays the clip of the answer and moves on once it has ended, busy meanwhile', async () => {
+    storeRecords({ 6: record(106, { audioSet: clips }), 7: record(107) });
+    const page = mountAt('high', 6);
+    await page.tap('从不');
+    await page.tap('下一题');
+    expect(audio.plays.map((p) => p.url)).toEqual(['https://media.test/1.mp3']);
+    audio.plays[0]!.events.onStart!();
+    expect(page.page.backPress('backbutton')).toBe(true);
+    await page.tap('上一题');
+    expect(nav.open).not.toHaveBeenCalled();
+    expect(page.hasPrompt()).toBe(false);
+    audio.plays[0]!.events.onEnd!();
+    await flushPromises();
+    expect(audio.plays[0]!.release).toHaveBeenCalled();
+    expect(page.question()).toBe('问题107');
+  });
+
+  it('goes on as without a clip when the clip fails', async () => {
+    storeRecords({ 6: record(106, { audioSet: clips }), 7: record(107) });
+    const page = mountAt('sub', 6);
+    await page.tap('偶尔');
+    await page.tap('下一题');
+    audio.plays[0]!.events.onFail!();
+    await flushPromises();
+    expect(page.question()).toBe('问题107');
+  });
+
+  it.each([
+    ['diabetes never plays a clip', 'diabetes', clips],
+    ['an audioSet that is not JSON', 'sub', '{"1": "https://med'],
+  ] as const)('%s and advances at once', async (_case, flow, audioSet) => {
+    storeRecords({ 6: record(106, { audioSet }), 7: record(107) });
+    const page = mountAt(flow, 6);
+    await page.tap('从不');
+    await page.tap('下一题');
+    expect(audio.playClip).not.toHaveBeenCalled();
+    expect(page.question()).toBe('问题107');
+  });
+
+  it.each([
+    ['16 and 15 answered 5 end the run at 17', '5', true],
+    ['16 answered 2 goes on to 18', '2', false],
+  ])('sub flow early end: %s', async (_case, answer16, ends) => {
+    storeRecords({
+      15: record(115, { options: checklist, answer: '5' }),
+      16: record(116, { options: checklist, answer: answer16 }),
+      17: record(117, { options: checklist }),
+      18: record(118),
+    });
+    setStored({ questionsCount: 31 });
+    const page = mountAt('sub', 17);
+    await page.tap('以上情况均不存在');
+    await page.tap('下一题');
+    expect(page.hasPrompt()).toBe(ends);
+    if (ends) expect(page.promptTitle()).toBe('提示');
+    else expect(page.question()).toBe('问题118');
+  });
+
+  it('上一题 on record 6 opens the weight page; later records go back in place', async () => {
+    storeRecords({ 5: record(105, { page: 'weight' }), 6: record(106), 7: record(107) });
+    const first = mountAt('sub', 6);
+    await first.tap('上一题');
+    expect(nav.open).toHaveBeenCalledWith('weight?number=5');
+    storeRecords({ 8: record(108, { answer: '3' }), 9: record(109) });
+    const later = mountAt('sub', 9);
+    await later.tap('上一题');
+    expect(later.question()).toBe('问题108');
+    expect(later.chosen()).toEqual(['经常']);
+  });
+
+  it('the leave prompt: the user back key shows it, 确定返回 switches to the tab', async () => {
+    storeRecords({ 6: record(106) });
+    const page = mountAt('sub', 6);
+    expect(page.page.backPress('navigateBack')).toBe(false);
+    expect(page.page.backPress('backbutton')).toBe(true);
+    await flushPromises();
+    expect(page.promptTitle()).toBe('离开评估?');
+    await page.tap('继续评估');
+    expect(page.hasPrompt()).toBe(false);
+    page.page.backPress('backbutton');
+    await flushPromises();
+    await page.tap('确定返回');
+    expect(nav.switchTab).toHaveBeenCalledWith('/pages/evaluation/index');
+  });
+
+  describe('submission', () => {
+    function lastRecordPage() {
+      storeRecords({
+        1: record(101, { answer: '张三' }),
+        2: record(102, { answer: '1' }),
+        3: record(103),
+        6: record(106, { answer: '9' }),
+      });
+      storeRecords({ 20: record(120) });
+      return mountAt('diabetes', 20);
+    }
+
+    async function submit(page: ReturnType<typeof mountAt>) {
+      await page.tap('经常');
+      await page.tap('下一题');
+      expect(page.promptTitle()).toBe('提示');
+      await page.tap('查看结果');
+      const [body, handlers] = api.computReport.mock.calls[0] as [
+        { answerData: string },
+        DirectHandlers<unknown>,
+      ];
+      return { body, handlers };
+    }
+
+    it('sends the answers up to the first missing record, stores the report, relaunches healthy', async () => {
+      const page = lastRecordPage();
+      const { body, handlers } = await submit(page);
+      expect(JSON.parse(body.answerData)).toEqual({ 101: '张三', 102: '1' });
+      expect(feedback.showLoading).toHaveBeenCalledWith({ title: '比对中', mask: true });
+      const report = { reportId: 42, allScore: 50, evaluationAccordings: [{ name: '血压' }] };
+      handlers.success!({ statusCode: 200, data: { code: 200, msg: '', data: report } });
+      expect(stored('reportId')).toBe(42);
+      expect(stored('reportData')).toEqual(report);
+      expect(stored('accordings')).toEqual([{ name: '血压' }]);
+      expect(nav.relaunch).toHaveBeenCalledWith('healthy');
+      expect(feedback.hideLoading).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['509 goes to sign in', { code: 509, msg: 'x', data: null }, '/pages/phonelogin'],
+      ['another code stays', { code: 400, msg: '答案不完整', data: null }, undefined],
+      ['a body that is not JSON stays', '<html>', undefined],
+    ])('%s', async (_case, data, target) => {
+      const page = lastRecordPage();
+      const { handlers } = await submit(page);
+      handlers.success!({ statusCode: 200, data: data as never });
+      expect(nav.relaunch.mock.calls).toEqual(target ? [[target]] : []);
+      expect(stored('reportData')).toBeUndefined();
+    });
+
+    it('no reply: 网络异常, and the end prompt comes back for another try', async () => {
+      const page = lastRecordPage();
+      const { handlers } = await submit(page);
+      handlers.fail!({ errMsg: 'request:fail' });
+      expect(feedback.showToast).toHaveBeenCalledWith({
+        title: '网络异常',
+        icon: 'none',
+        duration: 2000,
+      });
+      await page.tap('下一题');
+      expect(page.promptTitle()).toBe('提示');
+    });
+  });
+
+  // The sanitising itself is checked in a real browser (the DOM of the unit tests differs).
+  it('shows the reference of the other flows as plain text', () => {
+    const referece = '<i>J Epidemiol</i> 2009';
+    storeRecords({ 6: record(106, { referece }) });
+    const high = mountAt('high', 6).wrapper.find('.question__referece');
+    expect(high.text()).toBe(referece);
+    expect(high.find('i').exists()).toBe(false);
+  });
+});

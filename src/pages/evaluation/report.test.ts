@@ -1,0 +1,155 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { DirectHandlers } from '../../app/api';
+import { PageInstance, pageKey } from '../../app/page';
+import type { RouteRecord } from '../../app/routes';
+import * as storage from '../../app/storage';
+
+const { open, relaunch, showToast, showLoading, hideLoading, reportList } = vi.hoisted(() => ({
+  open: vi.fn(),
+  relaunch: vi.fn(),
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  reportList: vi.fn(),
+}));
+vi.mock('../../app/navigation', () => ({ open, relaunch }));
+vi.mock('../../platform/feedback', () => ({ showToast, showLoading, hideLoading }));
+vi.mock('../../app/api', () => ({ reportList }));
+
+const { default: ReportPage } = await import('./report.vue');
+
+type Reply = Parameters<NonNullable<DirectHandlers<unknown>['success']>>[0];
+
+/** Mounts the page; the list request answers with `reply`, or fails when it is 'fail'. */
+async function mountPage(reply: Reply['data'] | 'fail') {
+  reportList.mockImplementation((handlers: DirectHandlers<unknown>) => {
+    if (reply === 'fail') handlers.fail?.({ errMsg: 'request:fail' });
+    else handlers.success?.({ statusCode: 200, data: reply });
+    return Promise.resolve();
+  });
+  const page = new PageInstance({ path: 'pages/evaluation/report' } as RouteRecord, {});
+  const wrapper = mount(ReportPage, {
+    global: {
+      provide: { [pageKey as symbol]: page },
+      stubs: { IonContent: { template: '<div><slot /></div>' } },
+    },
+  });
+  await flushPromises();
+  return wrapper;
+}
+
+const accordings = [{ name: '血压', suggestTxt: '少盐', img: 'a.png' }];
+const record = { reportId: 57, allScore: 40, name: '张三' };
+const entry = (over: object = {}) => ({
+  name: '糖尿病',
+  createTime: '2024-01-03 17:00:00',
+  reportId: 57,
+  categoryId: 2,
+  report_return: JSON.stringify(record),
+  ...over,
+});
+const listed = (list: object[]) => ({
+  code: 200,
+  msg: '',
+  data: { reportList: list, evaluationAccordings: accordings },
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  for (const fn of [open, relaunch, showToast, showLoading, hideLoading]) fn.mockReset();
+});
+
+describe('the report history', () => {
+  it('lists the reports and stores the basis entries', async () => {
+    const wrapper = await mountPage(listed([entry(), entry({ name: '高血压', reportId: 58 })]));
+    expect(showLoading).toHaveBeenCalledWith({ title: '加载中' });
+    expect(hideLoading).toHaveBeenCalled();
+    expect(wrapper.findAll('h2').map((h) => h.text())).toEqual(['糖尿病', '高血压']);
+    expect(wrapper.text()).toContain('2024-01-03 17:00:00');
+    expect(wrapper.text()).not.toContain('暂无历史报告...');
+    expect(storage.get('accordings')).toEqual(accordings);
+  });
+
+  it.each([
+    ['高血压', '/pages/evaluation/high/healthy'],
+    ['糖尿病', '/pages/evaluation/diabetes/healthy'],
+    ['亚健康', '/pages/evaluation/sub/healthy'],
+  ])('opens a %s report in its flow, its ids stored as JSON texts', async (name, path) => {
+    const wrapper = await mountPage(listed([entry({ name })]));
+    await wrapper.find('button').trigger('click');
+    expect(storage.get('reportId')).toBe('57');
+    expect(storage.get('categoryId')).toBe('2');
+    expect(storage.get('reportData')).toEqual(record);
+    expect(open).toHaveBeenCalledWith(path);
+  });
+
+  it('opens nothing for a name that is no flow, the keys written all the same', async () => {
+    const wrapper = await mountPage(listed([entry({ name: '高血脂' })]));
+    await wrapper.find('button').trigger('click');
+    expect(open).not.toHaveBeenCalled();
+    expect(storage.get('reportData')).toEqual(record);
+  });
+
+  it.each(['{"allScore":', '', undefined])(
+    'opens nothing and keeps the stored report for the damaged record %j',
+    async (text) => {
+      storage.set('reportData', { reportId: 1 });
+      storage.set('reportId', 1);
+      const wrapper = await mountPage(listed([entry({ report_return: text })]));
+      await wrapper.find('button').trigger('click');
+      expect(open).not.toHaveBeenCalled();
+      expect(storage.get('reportData')).toEqual({ reportId: 1 });
+      expect(storage.get('reportId')).toBe(1);
+    },
+  );
+
+  it.each([
+    ['an empty list', listed([]), true],
+    ['a refusal', { code: 500, msg: '服务器繁忙', data: null }, true],
+    ['a reply that is no envelope', 'Bad Gateway', true],
+  ])('shows 暂无历史报告... for %s, without a message', async (_, reply, empty) => {
+    const wrapper = await mountPage(reply);
+    expect(wrapper.text().includes('暂无历史报告...')).toBe(empty);
+    expect(showToast).not.toHaveBeenCalled();
+  });
+
+  it('sends the user to sign in again on 509', async () => {
+    const wrapper = await mountPage({ code: 509, msg: '登录已失效,请重新登录', data: null });
+    expect(showToast).toHaveBeenCalledWith({
+      title: '登录已失效,请重新登录',
+      icon: 'none',
+      duration: 1200,
+    });
+    expect(relaunch).toHaveBeenCalledWith('/pages/phonelogin');
+    expect(wrapper.text()).not.toContain('暂无历史报告...');
+  });
+
+  it('hides the indicator for a reply that comes after the page has closed, and does nothing else', async () => {
+    let answer: DirectHandlers<unknown> = {};
+    reportList.mockImplementation((handlers: DirectHandlers<unknown>) => {
+      answer = handlers;
+      return Promise.resolve();
+    });
+    const page = new PageInstance({ path: 'pages/evaluation/report' } as RouteRecord, {});
+    mount(ReportPage, {
+      global: {
+        provide: { [pageKey as symbol]: page },
+        stubs: { IonContent: { template: '<div><slot /></div>' } },
+      },
+    });
+    page.close();
+    answer.success?.({ statusCode: 200, data: listed([entry()]) });
+    answer.fail?.({ errMsg: 'late' });
+    expect(hideLoading).toHaveBeenCalledTimes(2);
+    expect(showToast).not.toHaveBeenCalled();
+    expect(storage.get('accordings')).toBe('');
+  });
+
+  it('says 网络异常 when no reply comes, and no empty-list line', async () => {
+    const wrapper = await mountPage('fail');
+    expect(hideLoading).toHaveBeenCalled();
+    expect(showToast).toHaveBeenCalledWith({ title: '网络异常', icon: 'none', duration: 2000 });
+    expect(wrapper.text()).not.toContain('暂无历史报告...');
+  });
+});

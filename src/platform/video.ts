@@ -1,0 +1,133 @@
+// Video players addressed by name. A page draws a <VideoPlayer name="..."> and steers it through
+// createVideoContext(name), the way the phones' own players are steered: the controller holds
+// only the name, so it can be made before the player exists (a page renaming its player on show
+// does exactly that), and a command for a name nobody has drawn yet waits briefly for it.
+import { Capacitor } from '@capacitor/core';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+
+/** How the picture is turned in full screen: 0 upright, 90 / -90 landscape. */
+export type FullScreenDirection = 0 | 90 | -90;
+
+export interface VideoContext {
+  play(): void;
+  pause(): void;
+  /** Pauses and goes back to the start. */
+  stop(): void;
+  /** Jumps to a position in seconds. */
+  seek(position: number): void;
+  requestFullScreen(options?: { direction?: FullScreenDirection }): void;
+  exitFullScreen(): void;
+}
+
+/** What a drawn player registers under its name (see VideoPlayer.vue). */
+export interface PlayerHandle {
+  element: HTMLVideoElement;
+  /** The turn the player asks for whenever it goes full screen. */
+  direction(): FullScreenDirection;
+}
+
+type Command = (player: PlayerHandle) => void;
+
+const players = new Map<string, PlayerHandle>();
+const waiting = new Map<string, { commands: Command[]; since: number }>();
+/** A command for a player that does not appear within this time is dropped. */
+const waitLimitMs = 3000;
+
+/** Registers a drawn player; the returned function unregisters it. */
+export function registerPlayer(name: string, handle: PlayerHandle): () => void {
+  players.set(name, handle);
+  const queued = waiting.get(name);
+  waiting.delete(name);
+  if (queued && Date.now() - queued.since <= waitLimitMs) {
+    for (const command of queued.commands) command(handle);
+  }
+  return () => {
+    if (players.get(name) === handle) players.delete(name);
+  };
+}
+
+function run(name: string, command: Command): void {
+  const player = players.get(name);
+  if (player) {
+    command(player);
+    return;
+  }
+  const now = Date.now();
+  for (const [other, queued] of waiting) {
+    if (now - queued.since > waitLimitMs) waiting.delete(other);
+  }
+  const queued = waiting.get(name) ?? { commands: [], since: now };
+  queued.commands.push(command);
+  waiting.set(name, queued);
+}
+
+function startPlaying(element: HTMLVideoElement): void {
+  // Refused when there is no source or the browser wants a tap first; the player stays paused.
+  element.play().catch((error: unknown) => console.warn('video did not start', error));
+}
+
+export function createVideoContext(name: string): VideoContext {
+  return {
+    play: () => run(name, ({ element }) => startPlaying(element)),
+    pause: () => run(name, ({ element }) => element.pause()),
+    stop: () =>
+      run(name, ({ element }) => {
+        element.pause();
+        if (element.readyState > 0) element.currentTime = 0;
+      }),
+    seek: (position) =>
+      run(name, ({ element }) => {
+        if (Number.isFinite(position)) element.currentTime = Math.max(0, position);
+      }),
+    requestFullScreen: (options) =>
+      run(name, (player) => enterFullScreen(player, options?.direction ?? player.direction())),
+    exitFullScreen: () => run(name, ({ element }) => leaveFullScreen(element)),
+  };
+}
+
+interface WebkitVideo extends HTMLVideoElement {
+  webkitEnterFullscreen?: () => void;
+  webkitExitFullscreen?: () => void;
+}
+
+function enterFullScreen(player: PlayerHandle, direction: FullScreenDirection): void {
+  const element = player.element as WebkitVideo;
+  if (element.requestFullscreen) {
+    element.requestFullscreen().then(
+      () => turnForFullScreen(direction),
+      (error: unknown) => console.warn('full screen refused', error),
+    );
+  } else {
+    // iOS plays full screen in its own player, which turns with the phone.
+    element.webkitEnterFullscreen?.();
+  }
+}
+
+function leaveFullScreen(element: WebkitVideo): void {
+  if (document.fullscreenElement === element) {
+    void document.exitFullscreen().catch(() => undefined);
+  } else {
+    element.webkitExitFullscreen?.();
+  }
+}
+
+/** Turns the screen for a player that has just gone full screen (also by its own button). */
+export function turnForFullScreen(direction: FullScreenDirection): void {
+  if (direction === 0) return;
+  const lock = Capacitor.isNativePlatform()
+    ? ScreenOrientation.lock({ orientation: 'landscape' })
+    : // Browsers allow the lock only in full screen, and many not at all.
+      (screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> })
+        .lock?.('landscape')
+        .catch(() => undefined);
+  void Promise.resolve(lock).catch((error: unknown) => console.warn('orientation lock', error));
+}
+
+/** Gives the screen back its own turn when a turned player leaves full screen. */
+export function restoreAfterFullScreen(direction: FullScreenDirection): void {
+  if (direction === 0) return;
+  const unlock = Capacitor.isNativePlatform()
+    ? ScreenOrientation.unlock()
+    : Promise.resolve(screen.orientation?.unlock?.());
+  void unlock.catch(() => undefined);
+}
