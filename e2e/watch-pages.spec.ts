@@ -3,10 +3,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
   expectAccessible,
+  expectReflows,
   expectTargets,
   expectTextSizes,
   settled,
   textModes,
+  useBrowserTextSize,
   useTextMode,
 } from './axe';
 import { navigate, signIn, start, topPath } from './support';
@@ -392,5 +394,44 @@ for (const mode of textModes) {
     await navigate(page, 'open', '/pages/watch/ext-sdk');
     await expect(page.getByRole('button', { name: '初始化SDK' })).toBeVisible();
     await check(page);
+  });
+}
+
+for (const mode of textModes) {
+  test.describe(`200 % text on a 320 px wide screen, ${mode.name}`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('the detail, workout and bench pages fit', async ({ page }) => {
+      await useTextMode(page, mode.elder);
+      await useBrowserTextSize(page, 2);
+      await answerTiles(page);
+      await synced(page);
+      await openTile(page, /^血压/, 'pages/watch/pressure');
+      await expect(chart(page).locator('canvas')).toBeVisible();
+      await expectReflows(page);
+      if (screenshots) {
+        await page.screenshot({
+          path: `${screenshots}/pressure-200-${mode.name}.png`,
+          fullPage: true,
+        });
+      }
+      await back(page);
+      await openTile(page, /^睡眠/, 'pages/watch/sleep');
+      await expect(chart(page).locator('canvas')).toBeVisible();
+      await expectReflows(page);
+      await back(page);
+      await setSim(page, 's.location.picked = null');
+      for (const path of ['motion', 'common', 'history', 'ext-sdk']) {
+        await navigate(page, 'open', `/pages/watch/${path}`);
+        await expect.poll(() => topPath(page)).toBe(`pages/watch/${path}`);
+        await expectReflows(page);
+        if (screenshots) {
+          await page.screenshot({
+            path: `${screenshots}/${path}-200-${mode.name}.png`,
+            fullPage: true,
+          });
+        }
+      }
+    });
   });
 }

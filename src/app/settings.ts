@@ -117,12 +117,15 @@ export function settingsFrom(env: BuildEnv, production: boolean) {
       '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
     /** Where the workout map opens before the user picks a place. */
     mapCenter: points(env.VITE_MAP_CENTER, [[31.2304, 121.4737]])[0]!,
-    /** The workout map's four sample markers, ids 1 to 4 in this order. */
+    /**
+     * The workout map's four sample markers, ids 1 to 4 in this order: east of the centre, clear
+     * of the controls on the map's left.
+     */
     mapSampleMarkers: points(env.VITE_MAP_SAMPLE_MARKERS, [
-      [31.2307, 121.4739],
-      [31.2305, 121.4742],
-      [31.2302, 121.4739],
-      [31.2304, 121.4735],
+      [31.2307, 121.4747],
+      [31.2305, 121.475],
+      [31.2302, 121.4747],
+      [31.2304, 121.4743],
     ]),
     /** The SDK test page: the device its "断开连接" names, and the contacts it sends. */
     testDeviceMac: env.VITE_TEST_DEVICE_MAC || 'C4:7C:8D:6A:10:01',

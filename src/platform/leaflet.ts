@@ -26,11 +26,12 @@ export function loadLeaflet(): Promise<typeof Leaflet> {
 
 /**
  * A map in `box` at `center` with the tiles of the build settings. The provider's attribution
- * goes at the top, where no page puts its own controls.
+ * goes into `credit`, a line beside the map: on the map, large text would cover the map itself.
  */
 export function tiledMap(
   L: typeof Leaflet,
   box: HTMLElement,
+  credit: HTMLElement,
   center: { latitude: number; longitude: number },
   zoom: number,
 ): Leaflet.Map {
@@ -38,7 +39,9 @@ export function tiledMap(
     [center.latitude, center.longitude],
     zoom,
   );
-  L.control.attribution({ position: 'topright', prefix: false }).addTo(map);
+  const attribution = L.control.attribution({ prefix: false }).addTo(map);
+  credit.classList.add('map-credit');
+  credit.appendChild(attribution.getContainer()!);
   L.tileLayer(config.mapTileUrl, { attribution: config.mapAttribution, maxZoom: 19 }).addTo(map);
   // A map made while its page or dialog slides in measures a box that is still growing.
   const resize = new ResizeObserver(() => map.invalidateSize());

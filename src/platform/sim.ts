@@ -122,7 +122,7 @@ function createSim(): Sim {
     location: {
       enabled: true,
       position: { latitude: 31.2304, longitude: 121.4737 },
-      picked: { latitude: 31.2306, longitude: 121.4745, name: '人民广场' },
+      picked: { latitude: 31.2304, longitude: 121.4737, name: '人民广场' },
     },
     permissions: { granted: true, requested: [] },
   };

@@ -25,7 +25,10 @@ vi.mock('../../platform/settings-screens', () => ({
 
 const stubs = {
   IonContent: { template: '<div><slot /></div>' },
-  WorkoutMap: { props: ['center', 'position'], template: '<div class="map">{{ center }}</div>' },
+  WorkoutMap: {
+    props: ['center', 'position'],
+    template: '<div class="map">{{ center }}<slot /></div>',
+  },
 };
 const { default: Motion } = await import('./motion.vue');
 const { default: Live } = await import('./common.vue');
