@@ -1,5 +1,13 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { expectAccessible, textModes, useTextMode } from './axe';
+import {
+  expectAccessible,
+  expectReflows,
+  expectTargets,
+  expectTextSizes,
+  textModes,
+  useBrowserTextSize,
+  useTextMode,
+} from './axe';
 import { mountedPages, navigate, signIn, start, topPath } from './support';
 
 type Flow = 'sub' | 'diabetes' | 'high';
@@ -151,6 +159,11 @@ test.describe('a whole run through the reference server', () => {
         async visit(name) {
           await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
           await expectAccessible(page);
+          // The wheel's options scroll inside their columns, which the reflow check would
+          // read as drawn over the texts around the wheel.
+          if (name !== 'birthday') await expectReflows(page);
+          await expectTargets(page, mode.elder ? 60 : 44);
+          await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13 });
         },
         async choose(number, top) {
           answered.push(number);
@@ -214,11 +227,15 @@ test('the leave prompt: 继续评估 stays, 确定返回 goes back to the tab wi
   await page.getByRole('button', { name: '开始AI测评' }).click();
   await reachPage(page, 'sub', 'name');
   const prompt = page.getByRole('alertdialog', { name: '离开评估?' });
+  const field = topPage(page).getByPlaceholder('请输入您的姓名');
+  await field.focus();
   await page.evaluate(() => window.__sim!.back());
   await expect(prompt).toBeVisible();
+  await expect(prompt).toBeFocused();
   await expect(prompt).toContainText('我们强烈推荐你一次性完成本次评估,获得更完整的体验');
   await prompt.getByRole('button', { name: '继续评估' }).click();
   await expect(prompt).toBeHidden();
+  await expect(field).toBeFocused();
   expect(await topPath(page)).toBe('pages/evaluation/sub/name');
 
   await topPage(page).getByRole('button', { name: '返回' }).click();
@@ -293,3 +310,52 @@ test('every show of the evaluation tab checks the network', async ({ page, conte
   await expect(toast(page, '暂无可用网络,请检查')).toBeVisible();
   await context.setOffline(false);
 });
+
+for (const mode of textModes) {
+  test(`200 % text on a 320 px screen (${mode.name}): the question pages fit`, async ({ page }) => {
+    await page.setViewportSize({ width: 320, height: 640 });
+    await useTextMode(page, mode.elder);
+    await useBrowserTextSize(page, 2);
+    await start(page);
+    await signIn(page);
+    await page.evaluate(() => {
+      const base = {
+        descp: '可多选;都没有请选“以上情况均不存在”。',
+        audioSet: '',
+        stageName: '身体系统',
+      };
+      const checklist = {
+        ...base,
+        id: 1,
+        name: '近三个月,以下心血管方面的情况经常出现的有:',
+        options: JSON.stringify({
+          1: '安静时也感到气短',
+          2: '胸闷',
+          3: '心慌、心跳加快',
+          5: '以上情况均不存在',
+        }),
+        referece: '<p>Yan YX, Liu YQ, Li M, et al. J Epidemiol 2009;19(6):333-341.</p>',
+      };
+      const weight = {
+        ...base,
+        id: 2,
+        name: '您的体重是多少?',
+        options: '',
+        referece: '',
+        page: 'weight',
+      };
+      localStorage.setItem('number6', JSON.stringify(checklist));
+      localStorage.setItem('number5', JSON.stringify(weight));
+      localStorage.setItem('questionsCount', '24');
+      localStorage.setItem('percentage', '5');
+    });
+    for (const target of ['common?number=6', 'weight?number=5']) {
+      await navigate(page, 'open', `/pages/evaluation/sub/${target}`);
+      await expect.poll(() => topPath(page)).toBe(`pages/evaluation/sub/${target.split('?')[0]}`);
+      await expectReflows(page);
+    }
+    await page.evaluate(() => window.__sim!.back());
+    await expect(page.getByRole('alertdialog', { name: '离开评估?' })).toBeVisible();
+    await expectReflows(page);
+  });
+}

@@ -61,10 +61,10 @@ export async function signIn(page: Page): Promise<void> {
 }
 
 /**
- * For tests of the shell that open the device dashboard without signing in: a stored session key
- * that passes its session check, and the watch endpoints and the report history answering an
- * empty success (a real server would send a user who has not signed in in this run back to the
- * login page).
+ * For tests of the shell that open the device dashboard or the short-video pages without signing
+ * in: a stored session key that passes their session checks, and the watch endpoints, the report
+ * history and the short-video pages answering an empty success (a real server would send a user
+ * who has not signed in in this run back to the login page).
  */
 export async function useStoredSession(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -80,5 +80,9 @@ export async function useStoredSession(page: Page): Promise<void> {
     route.fulfill({
       json: { code: 200, msg: '', data: { reportList: [], evaluationAccordings: [] } },
     }),
+  );
+  // The short-video pages: an empty feed.
+  await page.route(`${apiUrl}shortVideo/**`, (route) =>
+    route.fulfill({ json: { code: 200, msg: '', data: [] } }),
   );
 }

@@ -15,8 +15,12 @@ const databaseTests = [
 ];
 const twoInstances = 'src/two-instances.test.ts';
 const postgres = findPostgresBin() !== undefined;
-if (!postgres) {
-  process.stdout.write('PostgreSQL (pg_ctl) not found: the server tests run on SQLite only\n');
+const noted = globalThis as { postgresNoted?: boolean };
+if (!postgres && !noted.postgresNoted) {
+  noted.postgresNoted = true;
+  process.stdout.write(
+    'PostgreSQL (pg_ctl) not found: the server tests run on SQLite only, and the two-instance test is skipped\n',
+  );
 }
 
 export default defineConfig({

@@ -13,7 +13,8 @@ import Fastify, {
   type FastifyReply,
   type FastifyServerOptions,
 } from 'fastify';
-import { openDatabase } from './db';
+import { Redis } from 'ioredis';
+import { openDatabase, sqliteFileName } from './db';
 import { Code, refuse } from './envelope';
 import type { KeyPair } from './keys';
 import { installErrorHandling } from './plugins/errors';
@@ -24,6 +25,9 @@ import { createSmsCodeRepository } from './repositories/sms-codes';
 import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
 import { resultsRoutes } from './routes/results';
+import { contentRoutes } from './routes/content';
+import { loadHealthContent } from './content/health';
+import { createVideoLikeRepository } from './repositories/video-likes';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
 import { watchRoutes } from './routes/watch';
@@ -38,7 +42,10 @@ const serverDir = fileURLToPath(new URL('..', import.meta.url));
 export interface AppOptions {
   settings: Settings;
   keys: KeyPair;
-  /** Database file; defaults to DATA_DIR/velmora.sqlite. `:memory:` for tests. */
+  /**
+   * A SQLite file (`:memory:` for tests) or a PostgreSQL URL; defaults to DATABASE_URL, else
+   * DATA_DIR/velmora.sqlite.
+   */
   database?: string;
   /** Milliseconds since 1970; tests pass their own clock. */
   now?: () => number;
@@ -99,12 +106,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
     trustProxy: trustProxy(settings.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
-  let database = options.database;
+  let database = options.database ?? settings.databaseUrl;
   if (!database) {
     mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
-    database = join(settings.dataDir, 'velmora.sqlite');
+    database = join(settings.dataDir, sqliteFileName);
   }
-  const db = await openDatabase(database);
+  const db = await openDatabase(database, {
+    onIdleError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+  });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
@@ -120,7 +129,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
     allowedHeaders: ['Content-Type', 'sessionKey'],
     maxAge: 600,
   });
-  await app.register(rateLimit, { global: false });
+  const redis = settings.redisUrl
+    ? await connectRedis(settings.redisUrl, (error: Error) => app.log.warn({ err: error }, 'redis'))
+    : undefined;
+  if (redis) {
+    app.addHook('onClose', async () => {
+      await redis.quit();
+    });
+  }
+  // With Redis every instance counts into the same buckets; without, each counts on its own.
+  await app.register(rateLimit, { global: false, ...(redis ? { redis } : {}) });
 
   installErrorHandling(app);
   installValidation(app);
@@ -160,9 +178,35 @@ export async function buildApp(options: AppOptions): Promise<App> {
     contentDir: options.contentDir ?? join(serverDir, 'content'),
     mediaDir: options.mediaDir ?? join(serverDir, 'media'),
   });
+  await app.register(contentRoutes, {
+    content: loadHealthContent(options.contentDir ?? join(serverDir, 'content')),
+    likes: createVideoLikeRepository(db),
+    now,
+  });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {
     await app.register(testHookRoutes, { gateway });
   }
 
   return app;
+}
+
+// Connected before the server listens, so that a wrong REDIS_URL stops the start instead of
+// failing each limited request. Afterwards a lost connection fails a request fast (a 500)
+// rather than letting it through unlimited or holding it while ioredis reconnects.
+async function connectRedis(url: string, onError: (error: Error) => void): Promise<Redis> {
+  const redis = new Redis(url, {
+    lazyConnect: true,
+    maxRetriesPerRequest: 1,
+    connectTimeout: 5000,
+  });
+  redis.on('error', onError);
+  try {
+    await redis.connect();
+  } catch (error) {
+    redis.disconnect();
+    throw new Error(`cannot reach Redis (REDIS_URL): ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+  return redis;
 }

@@ -47,7 +47,7 @@ it('migrates once, keeps the data across openings, and applies a later migration
   await createUserRepository(db).ensure('13800138000', 1);
   await db.destroy();
 
-  const next = await openDatabase(location, withExtra({ '9999-notes': notes }));
+  const next = await openDatabase(location, { migrations: withExtra({ '9999-notes': notes }) });
   expect(await applied(next)).toEqual([
     ...Object.keys(await migrationFolder.getMigrations()),
     '9999-notes',
@@ -59,23 +59,26 @@ it('migrates once, keeps the data across openings, and applies a later migration
 
 it('takes a migration that reached it after a later one', async () => {
   const location = await reopenable();
-  await (await openDatabase(location, withExtra({ '9999-notes': notes }))).destroy();
+  await (
+    await openDatabase(location, { migrations: withExtra({ '9999-notes': notes }) })
+  ).destroy();
   const earlier: Migration = {
     up: async (db) => {
       await db.schema.createTable('earlier').addColumn('x', 'integer').execute();
     },
   };
-  const db = await openDatabase(
-    location,
-    withExtra({ '5000-earlier': earlier, '9999-notes': notes }),
-  );
+  const db = await openDatabase(location, {
+    migrations: withExtra({ '5000-earlier': earlier, '9999-notes': notes }),
+  });
   expect(await tableExists(db, 'earlier')).toBe(true);
   await db.destroy();
 });
 
 it('refuses a database that has a migration this server does not know', async () => {
   const location = await reopenable();
-  await (await openDatabase(location, withExtra({ '9999-notes': notes }))).destroy();
+  await (
+    await openDatabase(location, { migrations: withExtra({ '9999-notes': notes }) })
+  ).destroy();
   await expect(openDatabase(location)).rejects.toThrow(/9999-notes/);
 });
 
@@ -87,9 +90,9 @@ it('rolls a failing migration back whole', async () => {
       await sql`NOT SQL`.execute(db);
     },
   };
-  await expect(openDatabase(location, withExtra({ '9999-broken': broken }))).rejects.toThrow(
-    /9999-broken failed/,
-  );
+  await expect(
+    openDatabase(location, { migrations: withExtra({ '9999-broken': broken }) }),
+  ).rejects.toThrow(/9999-broken failed/);
   const db = await openDatabase(location);
   expect(await tableExists(db, 'half')).toBe(false);
   expect(await applied(db)).not.toContain('9999-broken');

@@ -31,6 +31,9 @@ export interface Database {}
 
 export type Db = Kysely<Database>;
 
+/** The database's file in DATA_DIR when no DATABASE_URL is set. */
+export const sqliteFileName = 'velmora.sqlite';
+
 export function isPostgresUrl(location: string): boolean {
   return /^postgres(ql)?:\/\//i.test(location);
 }
@@ -77,9 +80,12 @@ class SqliteFileDialect extends SqliteDialect {
   }
 }
 
-function connect(location: string): Db {
+function connect(location: string, onIdleError: (error: Error) => void): Db {
   if (isPostgresUrl(location)) {
     const pool = new pg.Pool({ connectionString: location, types: pgTypes });
+    // A pooled connection that drops while idle (the server restarting) is replaced on the next
+    // query; unheard, its error would end the process.
+    pool.on('error', onIdleError);
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = new SQLite(location);
@@ -100,11 +106,11 @@ function connect(location: string): Db {
  */
 export async function openDatabase(
   location: string,
-  migrations: MigrationProvider = migrationFolder,
+  options: { migrations?: MigrationProvider; onIdleError?: (error: Error) => void } = {},
 ): Promise<Db> {
-  const db = connect(location);
+  const db = connect(location, options.onIdleError ?? (() => {}));
   try {
-    await migrate(db, migrations);
+    await migrate(db, options.migrations ?? migrationFolder);
   } catch (error) {
     await db.destroy();
     throw error;
@@ -137,7 +143,13 @@ export async function migrate(db: Db, migrations: MigrationProvider): Promise<vo
 }
 
 async function currentSchema(db: Db): Promise<string> {
-  const { rows } = await sql<{ name: string | null }>`SELECT current_schema() AS name`.execute(db);
+  const { rows } = await sql<{ name: string | null }>`SELECT current_schema() AS name`
+    .execute(db)
+    .catch((error: unknown) => {
+      throw new Error(`cannot reach the database (DATABASE_URL): ${(error as Error).message}`, {
+        cause: error,
+      });
+    });
   const name = rows[0]?.name;
   if (!name) throw new Error('the database has no current schema to keep its tables in');
   return name;

@@ -1,8 +1,10 @@
 // Starts the reference server: settings, key pair, app, then listening on HOST:PORT.
+import { join } from 'node:path';
 import { buildApp } from './app';
+import { sqliteFileName } from './db';
 import { loadKeyPair } from './keys';
 import { prettyStream } from './log-format';
-import { loadSettings, SettingsError } from './settings';
+import { loadSettings, SettingsError, type Settings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
@@ -35,13 +37,25 @@ async function main(): Promise<void> {
   const lines = [
     '',
     `Velmora reference server: http://${host}:${port}/`,
-    `  data: ${settings.dataDir}; RSA: ${keyNote}`,
+    `  data: ${describeDatabase(settings)}; rate limits: ${settings.redisUrl ? `shared in Redis at ${hostOf(settings.redisUrl)}` : 'in this process'}`,
+    `  RSA: ${keyNote}`,
     '  Sign in with any valid mobile number; the code appears in this log ("[sms] <number> 验证码 <code>").',
     '  Public key for the app build (VITE_PUBLIC_KEY): npm run -s keys -w server',
   ];
   if (settings.smsTestHook)
     lines.push(`  Test hook on: GET /__test/sms/<number> returns the last code`);
   process.stdout.write(lines.join('\n') + '\n\n');
+}
+
+// Where the data lives, without the password a URL may carry.
+function describeDatabase(settings: Settings): string {
+  if (!settings.databaseUrl) return join(settings.dataDir, sqliteFileName);
+  const url = new URL(settings.databaseUrl);
+  return `PostgreSQL at ${hostOf(settings.databaseUrl)}${url.pathname}`;
+}
+
+function hostOf(value: string): string {
+  return new URL(value).host;
 }
 
 main().catch((error: unknown) => {

@@ -75,6 +75,35 @@ describe('loadSettings', () => {
     );
   });
 
+  it('takes a shared database and Redis by URL', () => {
+    expect(
+      loadSettings({
+        DATABASE_URL: 'postgresql://api:pw@db.internal:5432/velmora',
+        REDIS_URL: 'rediss://:pw@cache.internal:6380/0',
+      }),
+    ).toMatchObject({
+      databaseUrl: 'postgresql://api:pw@db.internal:5432/velmora',
+      redisUrl: 'rediss://:pw@cache.internal:6380/0',
+    });
+    expect(loadSettings({})).toMatchObject({ databaseUrl: undefined, redisUrl: undefined });
+  });
+
+  it.each([
+    ['DATABASE_URL', 'mysql://api:secret-pw@db/velmora'],
+    ['DATABASE_URL', 'secret-pw'],
+    ['REDIS_URL', 'http://:secret-pw@cache'],
+    ['REDIS_URL', 'redis://'],
+  ])('refuses %s=%s without repeating it', (name, value) => {
+    let error: unknown;
+    try {
+      loadSettings({ [name]: value });
+    } catch (e) {
+      error = e;
+    }
+    expect((error as SettingsError).problems).toEqual([expect.stringContaining(name)]);
+    expect((error as SettingsError).message).not.toContain('secret-pw');
+  });
+
   it('refuses to write codes to the log in production', () => {
     expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/SMS_GATEWAY=log/);
     expect(() => loadSettings({ NODE_ENV: 'production', SMS_GATEWAY: 'log' })).toThrow(

@@ -13,6 +13,10 @@ export interface Settings {
   port: number;
   /** Holds the database and the development key pair. */
   dataDir: string;
+  /** A PostgreSQL server shared by every instance; the SQLite file in dataDir when absent. */
+  databaseUrl?: string;
+  /** A Redis server that keeps the rate limits for every instance; in memory when absent. */
+  redisUrl?: string;
   corsOrigins: string[];
   /** Size of a development key pair created on first start. */
   rsaKeyBits: number;
@@ -118,6 +122,16 @@ export function loadSettings(env: Env = process.env): Settings {
     }
   }
 
+  // These URLs may carry a password: a problem names the setting, never its value.
+  const databaseUrl = text('DATABASE_URL');
+  if (databaseUrl !== undefined && !hasScheme(databaseUrl, ['postgres:', 'postgresql:'])) {
+    problems.push('DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  const redisUrl = text('REDIS_URL');
+  if (redisUrl !== undefined && !hasScheme(redisUrl, ['redis:', 'rediss:'])) {
+    problems.push('REDIS_URL must be a redis:// or rediss:// URL');
+  }
+
   const bitsRaw = text('RSA_KEY_BITS');
   const rsaKeyBits = integer('RSA_KEY_BITS', 2048, 1024, 4096);
   if (bitsRaw !== undefined && !rsaKeySizes.includes(rsaKeyBits)) {
@@ -146,6 +160,8 @@ export function loadSettings(env: Env = process.env): Settings {
     host,
     port,
     dataDir,
+    databaseUrl,
+    redisUrl,
     corsOrigins,
     rsaKeyBits,
     rsaPrivateKey,
@@ -167,6 +183,15 @@ export function loadSettings(env: Env = process.env): Settings {
   };
   if (problems.length) throw new SettingsError(problems);
   return settings;
+}
+
+function hasScheme(value: string, schemes: string[]): boolean {
+  try {
+    const url = new URL(value);
+    return schemes.includes(url.protocol) && url.hostname !== '';
+  } catch {
+    return false;
+  }
 }
 
 /**

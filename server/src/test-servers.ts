@@ -51,9 +51,10 @@ async function freePort(): Promise<number> {
   });
 }
 
-function run(command: string, args: string[], user?: string): void {
+function run(command: string, args: string[], cwd: string, user?: string): void {
   const [cmd, argv] = user ? ['runuser', ['-u', user, '--', command, ...args]] : [command, args];
-  const result = spawnSync(cmd, argv, { encoding: 'utf8' });
+  // Run from the temporary folder: the server's user may not be allowed into the checkout.
+  const result = spawnSync(cmd, argv, { encoding: 'utf8', cwd });
   if (result.status !== 0) {
     throw new Error(`${command} failed: ${result.stderr || result.stdout || result.error}`);
   }
@@ -68,10 +69,11 @@ function userId(name: string): { uid: number; gid: number } {
   return { uid: Number(uid.stdout), gid: Number(gid.stdout) };
 }
 
-async function startPostgres(bin: string): Promise<{ url: string; stop: () => void }> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-pg-'));
-  // PostgreSQL will not run as root; CI runs as root, so the server runs as its own user.
+export async function startPostgres(bin: string): Promise<{ url: string; stop: () => void }> {
+  // PostgreSQL will not run as root; CI runs as root, so the server runs as its own user, in a
+  // folder that user can reach (root's own TMPDIR may be closed to it).
   const user = process.getuid?.() === 0 ? 'postgres' : undefined;
+  const dir = mkdtempSync(join(user ? '/tmp' : tmpdir(), 'velmora-pg-'));
   if (user) {
     const { uid, gid } = userId(user);
     chownSync(dir, uid, gid);
@@ -83,6 +85,7 @@ async function startPostgres(bin: string): Promise<{ url: string; stop: () => vo
     run(
       join(bin, 'initdb'),
       ['-D', data, '-U', 'postgres', '-A', 'trust', '--no-sync', '-E', 'UTF8', '--locale=C'],
+      dir,
       user,
     );
     // Durability is of no use to a database thrown away after the run.
@@ -98,6 +101,7 @@ async function startPostgres(bin: string): Promise<{ url: string; stop: () => vo
     run(
       pgCtl,
       ['-D', data, '-o', serverOptions, '-l', join(dir, 'log'), '-w', '-t', '60', 'start'],
+      dir,
       user,
     );
   } catch (error) {
@@ -108,7 +112,7 @@ async function startPostgres(bin: string): Promise<{ url: string; stop: () => vo
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     stop() {
       try {
-        run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'], user);
+        run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'], dir, user);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
@@ -131,7 +135,7 @@ async function waitForPort(port: number, child: ChildProcess): Promise<void> {
   throw new Error('redis-server did not start listening');
 }
 
-async function startRedis(command: string): Promise<{ url: string; stop: () => void }> {
+export async function startRedis(command: string): Promise<{ url: string; stop: () => void }> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-redis-'));
   const port = await freePort();
   const child = spawn(
@@ -168,6 +172,22 @@ async function startRedis(command: string): Promise<{ url: string; stop: () => v
 
 export default async function setup(project: TestProject): Promise<() => void> {
   const stops: (() => void)[] = [];
+  let stopped = false;
+  const stopAll = () => {
+    if (stopped) return;
+    stopped = true;
+    for (const stop of stops.reverse()) stop();
+  };
+  // PostgreSQL runs detached (pg_ctl), so an interrupted run would leave it behind: stop it on
+  // the way out too, then let the signal do what it would have done.
+  process.once('exit', stopAll);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) {
+    process.once(signal, () => {
+      stopAll();
+      process.kill(process.pid, signal);
+    });
+  }
+
   const postgresBin = findPostgresBin();
   if (postgresBin) {
     const postgres = await startPostgres(postgresBin);
@@ -182,7 +202,5 @@ export default async function setup(project: TestProject): Promise<() => void> {
   } else {
     process.stdout.write('redis-server not found: the two-instance test is skipped\n');
   }
-  return () => {
-    for (const stop of stops.reverse()) stop();
-  };
+  return stopAll;
 }

@@ -262,6 +262,14 @@ export interface FeedItem {
   _id: ServerId;
   like: boolean;
   like_n: number;
+  /** Display fields of the reference server; another server may name them otherwise. */
+  src?: string;
+  cover?: string;
+  name?: string;
+  avatar?: string;
+  caption?: string;
+  commentNum?: number;
+  shareNum?: number;
   [field: string]: unknown;
 }
 
@@ -274,6 +282,14 @@ export interface ShortVideo {
   id: ServerId;
   loveNum: number;
   shareNum: number;
+  /** Display fields of the reference server; another server may name them otherwise. */
+  src?: string;
+  cover?: string;
+  name?: string;
+  avatar?: string;
+  caption?: string;
+  commentNum?: number;
+  isLove?: boolean;
   [field: string]: unknown;
 }
 

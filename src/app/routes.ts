@@ -30,8 +30,6 @@ export interface RouteRecord {
 
 type Flags = Partial<Omit<RouteRecord, 'path' | 'title' | 'load'>>;
 
-const placeholder = () => import('../pages/placeholder.vue');
-
 function route(path: string, title: string, load: RouteRecord['load'], flags: Flags = {}) {
   return {
     path,
@@ -108,7 +106,9 @@ export const routes: readonly RouteRecord[] = [
   route('pages/my/feedback', '我要反馈', () => import('../pages/my/feedback.vue')),
   route('pages/my/binding', '绑定顾问码', () => import('../pages/my/binding.vue')),
   route('pages/my/about', '关于我们', () => import('../pages/my/about.vue')),
-  route('pages/index/index', '首页', placeholder, { customNavBar: true }),
+  route('pages/index/index', '首页', () => import('../pages/index/index.vue'), {
+    customNavBar: true,
+  }),
   route('pages/watch/ext-sdk', 'demo', () => import('../pages/watch/ext-sdk.vue'), {
     nativeView: true,
     customNavBar: true,
@@ -140,7 +140,7 @@ export const routes: readonly RouteRecord[] = [
   route('pages/watch/motion', '运动详情', () => import('../pages/watch/motion.vue')),
   route('pages/watch/common', '', () => import('../pages/watch/common.vue')),
   route('pages/watch/history', '所有运动', () => import('../pages/watch/history.vue')),
-  route('pages/video2/index', '视频', placeholder, {
+  route('pages/video2/index', '视频', () => import('../pages/video2/index.vue'), {
     nativeView: true,
     customNavBar: true,
     style: { noBounce: true },
@@ -148,7 +148,10 @@ export const routes: readonly RouteRecord[] = [
   route('pages/index/videoDetail5', '详情', () => import('../pages/index/videoDetail.vue')),
   route('pages/evaluation/report', '历史测评', () => import('../pages/evaluation/report.vue')),
   route('pages/web-view', '', () => import('../pages/web-view.vue')),
-  route('pages/video/index', '短视频', placeholder, { nativeView: true, customNavBar: true }),
+  route('pages/video/index', '短视频', () => import('../pages/video/index.vue'), {
+    nativeView: true,
+    customNavBar: true,
+  }),
   route('pages/index/videoDetail', '详情', () => import('../pages/index/videoDetail.vue')),
   route(upgradePath, '', () => import('../pages/upgrade/index.vue'), {
     customNavBar: true,

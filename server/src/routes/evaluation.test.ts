@@ -189,6 +189,23 @@ describe('the records of the flows', () => {
     }
   });
 
+  it('points the clips at the address each request came to, also when the reply is reused', async () => {
+    const clipsAt = async (host: string) => {
+      const reply = await t.app.inject({
+        method: 'GET',
+        url: '/evaluation/getQuestionsByStage/15',
+        headers: { host },
+      });
+      const records = reply.json<Envelope & { data: Record[] }>().data;
+      return records.flatMap((r) => (r.audioSet ? Object.values(JSON.parse(r.audioSet)) : []));
+    };
+    for (const host of ['a.example:8787', 'b.example', 'a.example:8787']) {
+      const urls = await clipsAt(host);
+      expect(urls.length).toBeGreaterThan(0);
+      expect(urls.every((url) => String(url).startsWith(`http://${host}/media/`))).toBe(true);
+    }
+  });
+
   it.each(['亚健康', '高血压'])('gives the %s choice records a clip per answer', async (name) => {
     const { records } = await recordsOf(name);
     for (const record of records.slice(5)) {

@@ -67,6 +67,9 @@ const ReportRecord = Type.Object({
   evaluationAccordings: Type.Array(BasisEntry),
 });
 
+/** Stages × the addresses this server is reached at; a few dozen in practice. */
+const maxStageReplies = 256;
+
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 /** The weight page sends the stored answers as typed: whole numbers, though a decimal is fine. */
 const measure = /^\d{1,3}(\.\d{1,2})?$/;
@@ -79,6 +82,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
   const content = loadEvaluationContent(options.contentDir, options.mediaDir);
   const store = createEvaluationContentRepository(options.db);
   await store.replace(content);
+  const stageReplies = new Map<string, ReturnType<typeof stageReply>>();
   const reports = createReportRepository(options.db);
 
   app.get(
@@ -117,9 +121,21 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
       },
     },
     async (request, reply) => {
-      const questions = await store.stageQuestions(request.params.stage);
-      if (!questions) return reply.status(404).send(refuse(Code.notFound, evaluationMsg.noStage));
-      return ok(questions.map((q) => questionRecord(request, q)));
+      // Every run asks for every stage, and a stage's reply changes only with the content,
+      // which is read at start: each reply is built once per stage and address it came to.
+      const key = `${request.params.stage} ${mediaUrl(request, '')}`;
+      let body = stageReplies.get(key);
+      if (body === undefined) {
+        const questions = await store.stageQuestions(request.params.stage);
+        if (!questions) {
+          return reply.status(404).send(refuse(Code.notFound, evaluationMsg.noStage));
+        }
+        body = stageReply(request, questions);
+        // The address comes from the request's Host header: the cache must not grow with it.
+        if (stageReplies.size >= maxStageReplies) stageReplies.clear();
+        stageReplies.set(key, body);
+      }
+      return body;
     },
   );
 
@@ -218,6 +234,10 @@ function within(text: string, [min, max]: readonly [number, number]): number | u
 }
 
 /** A question as the app stores it: options and clips as JSON texts, clips as full URLs. */
+function stageReply(request: FastifyRequest, questions: QuestionContent[]) {
+  return ok(questions.map((q) => questionRecord(request, q)));
+}
+
 function questionRecord(request: FastifyRequest, q: QuestionContent) {
   const options = Object.fromEntries((q.options ?? []).map((o) => [String(o.id), o.text]));
   const clips: Record<string, string> = {};

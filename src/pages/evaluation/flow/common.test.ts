@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import type { DirectHandlers } from '../../../app/api';
-import { mountFlowPage, record, setStored, stored, storeRecords } from './test-support';
+import {
+  mountFlowPage,
+  promptBox,
+  record,
+  setStored,
+  stored,
+  storeRecords,
+  tapButton,
+} from './test-support';
 
 const nav = vi.hoisted(() => ({ open: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn() }));
 vi.mock('../../../app/navigation', () => nav);
@@ -36,18 +44,17 @@ function mountAt(flow: 'sub' | 'diabetes' | 'high', number: number) {
     number: String(number),
   });
   const { wrapper } = mounted;
-  const button = (name: string) => wrapper.findAll('button').find((b) => b.text() === name)!;
   return {
     ...mounted,
-    tap: (name: string) => button(name).trigger('click'),
+    tap: (name: string) => tapButton(wrapper, name),
     chosen: () =>
       wrapper
         .findAll('.flow-option')
         .filter((b) => b.attributes('aria-pressed') === 'true')
         .map((b) => b.text()),
     question: () => wrapper.find('h1').text(),
-    promptTitle: () => wrapper.find('[role="alertdialog"] h2').text(),
-    hasPrompt: () => wrapper.find('[role="alertdialog"]').exists(),
+    promptTitle: () => promptBox()?.find('h2').text(),
+    hasPrompt: () => promptBox() !== undefined,
   };
 }
 
@@ -248,6 +255,19 @@ describe('question page', () => {
       handlers.success!({ statusCode: 200, data: data as never });
       expect(nav.relaunch.mock.calls).toEqual(target ? [[target]] : []);
       expect(stored('reportData')).toBeUndefined();
+    });
+
+    it('重新选择 leaves the last record usable; a new answer brings the end prompt back', async () => {
+      const page = lastRecordPage();
+      await page.tap('经常');
+      await page.tap('下一题');
+      await page.tap('重新选择');
+      expect(page.hasPrompt()).toBe(false);
+      await page.tap('从不');
+      await page.tap('下一题');
+      expect(stored('number20')).toMatchObject({ answer: '1' });
+      expect(page.promptTitle()).toBe('提示');
+      expect(api.computReport).not.toHaveBeenCalled();
     });
 
     it('no reply: 网络异常, and the end prompt comes back for another try', async () => {

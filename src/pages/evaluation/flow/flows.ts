@@ -50,7 +50,7 @@ export interface Flow {
   earlyEnd: boolean;
   /** Whether an answer's clip plays before the question page moves on. */
   answerClips: boolean;
-  /** The question page's reference text is server HTML (sanitised) rather than plain text. */
+  /** The reference texts are server HTML (rendered sanitised) rather than plain text. */
   richReference: boolean;
   weightStep: WeightStep;
   /** Reference block of the height and weight pages. */

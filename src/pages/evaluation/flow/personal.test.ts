@@ -4,6 +4,8 @@ import type { Component } from 'vue';
 import {
   mountFlowPage,
   pickerColumnStub,
+  promptBox,
+  tapButton,
   record,
   setStored,
   stored,
@@ -51,11 +53,7 @@ function mountPage(kind: string, number: number, flow = 'sub') {
   const { wrapper } = mounted;
   return {
     ...mounted,
-    tap: (name: string) =>
-      wrapper
-        .findAll('button')
-        .find((b) => b.text() === name)!
-        .trigger('click'),
+    tap: (name: string) => tapButton(wrapper, name),
     type: (text: string) => wrapper.find('input').setValue(text),
     input: () => (wrapper.find('input').element as HTMLInputElement).value,
   };
@@ -133,7 +131,7 @@ describe('name, gender and height', () => {
     expect(page.page.backPress('navigateBack')).toBe(false);
     expect(page.page.backPress('backbutton')).toBe(true);
     await flushPromises();
-    expect(page.wrapper.find('[role="alertdialog"]').text()).toContain('离开评估?');
+    expect(promptBox()!.text()).toContain('离开评估?');
     await page.tap('确定返回');
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/evaluation/index');
   });
@@ -225,7 +223,7 @@ describe('weight', () => {
     await page.tap('确定');
     expect(api.computeBMI.mock.calls[0]!.slice(0, 2)).toEqual(['70', '175']);
     expect(page.page.backPress('backbutton')).toBe(true);
-    expect(page.wrapper.find('[role="alertdialog"]').exists()).toBe(false);
+    expect(promptBox() !== undefined).toBe(false);
     bmiReply({ code: 400, msg: '', data: null });
     await page.tap('确定');
     expect(api.computeBMI).toHaveBeenCalledTimes(2);

@@ -1,6 +1,6 @@
 // Mounting a flow page in a unit test: the page instance of a route, the Ionic content as a
 // plain element, and records in the store.
-import { mount } from '@vue/test-utils';
+import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
 import type { QuestionRecord } from '../../../app/api';
 import { questionKey } from '../../../app/keys';
@@ -61,4 +61,20 @@ export function setStored(values: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(values)) {
     window.localStorage.setItem(key, JSON.stringify(value));
   }
+}
+
+/** The prompt over the page, drawn outside it (over the whole window). */
+export function promptBox(): DOMWrapper<Element> | undefined {
+  const el = document.body.querySelector('[role="alertdialog"]');
+  return el ? new DOMWrapper(el) : undefined;
+}
+
+/** Taps the page's button with this text, or the open prompt's. */
+export async function tapButton(wrapper: VueWrapper, text: string): Promise<void> {
+  const own = wrapper.findAll('button').find((b) => b.text() === text);
+  const inPrompt = [...(promptBox()?.findAll('button') ?? [])].find((b) => b.text() === text);
+  const button = own ?? inPrompt;
+  if (!button) throw new Error(`no button ${text}`);
+  await button.trigger('click');
+  await flushPromises();
 }
