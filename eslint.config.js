@@ -46,6 +46,49 @@ export default defineConfigWithVueTs(
             "CallExpression[callee.object.name='storage'][callee.property.name=/^(get|set|remove)$/] > Literal.arguments:first-child",
           message: 'Name the store key from the key catalogue (app/keys.ts).',
         },
+        {
+          // Imported at run time, @ionic/vue is kept whole: every Ionic component would ship.
+          selector: "ImportExpression[source.value='@ionic/vue']",
+          message: 'Import from @ionic/vue statically, so its unused components are left out.',
+        },
+      ],
+    },
+  },
+  {
+    // @ionic/vue is one module in the first screen's chunk: each of its components a page uses
+    // brings that Ionic element's code there too. The shell's few are listed here; a page makes
+    // any other with components/ionic-element.ts, importing the element's definition itself.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowImportNames: [
+                'IonApp',
+                'IonContent',
+                'IonHeader',
+                'IonToolbar',
+                'IonTitle',
+                'IonButtons',
+                'IonicVue',
+                'useBackButton',
+                'createAnimation',
+                'isPlatform',
+                'loadingController',
+                'modalController',
+                'toastController',
+                'AnimationBuilder',
+                'Animation',
+              ],
+              message:
+                'Beyond the shell, make Ionic elements with components/ionic-element.ts so their code stays in the page chunk.',
+            },
+          ],
+        },
       ],
     },
   },
