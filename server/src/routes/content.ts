@@ -31,12 +31,15 @@ const PageParams = Type.Object({ pageNo: Type.String({ pattern: '^[1-9][0-9]{0,5
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
 const FeedQuery = Type.Object({ info: Type.Optional(Type.String({ maxLength: 32 })) });
 // The feed sends its `_id` as it came, the list page its `id`: a number, or its decimal text.
-const LoveBody = Type.Object({
-  videoId: Type.Union([
-    Type.Integer({ minimum: 1, maximum: 999_999_999 }),
-    Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
-  ]),
-});
+const LoveBody = Type.Object(
+  {
+    videoId: Type.Union([
+      Type.Integer({ minimum: 1, maximum: 999_999_999 }),
+      Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
+    ]),
+  },
+  { additionalProperties: false },
+);
 
 export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (app, options) => {
   const { content, likes, now } = options;

@@ -301,6 +301,19 @@ describe('computReport', () => {
     expect(await storedReports()).toEqual([]);
   });
 
+  it('refuses a body with fields besides the answers and stores nothing', async () => {
+    const { records } = await recordsOf('糖尿病');
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '//evaluation/computReport',
+      headers: { sessionKey: key },
+      payload: { answerData: JSON.stringify(answersFor(records)), userId: 2 },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ code: 400, data: null });
+    expect(await storedReports()).toEqual([]);
+  });
+
   it('refuses malformed or incomplete answers and stores nothing', async () => {
     const { records: diabetes } = await recordsOf('糖尿病');
     const { records: sub } = await recordsOf('亚健康');

@@ -166,7 +166,10 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
       preHandler: app.requireSession,
       bodyLimit: 32 * 1024,
       schema: {
-        body: Type.Object({ answerData: Type.String({ maxLength: 16 * 1024 }) }),
+        body: Type.Object(
+          { answerData: Type.String({ maxLength: 16 * 1024 }) },
+          { additionalProperties: false },
+        ),
         response: { 200: EnvelopeSchema(ReportRecord), '4xx': Refusal },
       },
     },

@@ -277,16 +277,23 @@ export function parseNight(str: string): NewNight {
 
 // Larger than a day of records at one a minute, small enough to keep memory in check.
 const listBodyLimit = 512 * 1024;
-const StrBody = Type.Object({ str: Type.String({ maxLength: listBodyLimit }) });
-const SaveDataBody = Type.Object({
-  dateStr: Type.String({ maxLength: 32 }),
-  type: Type.Integer(),
-  val: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
-});
-const TempBody = Type.Object({
-  key: Type.String({ minLength: 1, maxLength: 64 }),
-  val: Type.Object({}),
-});
+const closed = { additionalProperties: false };
+const StrBody = Type.Object({ str: Type.String({ maxLength: listBodyLimit }) }, closed);
+const SaveDataBody = Type.Object(
+  {
+    dateStr: Type.String({ maxLength: 32 }),
+    type: Type.Integer(),
+    val: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
+  },
+  closed,
+);
+const TempBody = Type.Object(
+  {
+    key: Type.String({ minLength: 1, maxLength: 64 }),
+    val: Type.Object({}),
+  },
+  closed,
+);
 const TypeParams = Type.Object({ type: Type.Integer() });
 
 export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (app, { watch, now }) => {
