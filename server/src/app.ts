@@ -21,7 +21,6 @@ import { installErrorHandling } from './plugins/errors';
 import { installSessionGuard } from './plugins/session';
 import { installValidation } from './plugins/validation';
 import { createSessionRepository } from './repositories/sessions';
-import { createSmsCodeRepository } from './repositories/sms-codes';
 import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
 import { resultsRoutes } from './routes/results';
@@ -119,7 +118,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   const gateway =
     options.smsGateway ?? createLogSmsGateway((line) => app.log.info({ sms: true }, line));
-  const codes = createSmsCodeRepository(db);
   const sessions = createSessionRepository(db);
 
   await app.register(cors, {
@@ -145,7 +143,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await app.register(loginRoutes, {
     db,
-    codes,
     gateway,
     openLogin: createUnsealer(keys.privateKey),
     now,
