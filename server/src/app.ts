@@ -25,7 +25,9 @@ import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
 import { resultsRoutes } from './routes/results';
 import { contentRoutes } from './routes/content';
+import { loadEvaluationContent } from './content/evaluation';
 import { loadHealthContent } from './content/health';
+import { loadResultsContent } from './content/results';
 import { createVideoLikeRepository } from './repositories/video-likes';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
@@ -157,23 +159,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
     },
   });
   await app.register(watchRoutes, { watch: createWatchRepository(db), now });
-  await app.register(staticRoutes, {
-    contentDir: options.contentDir ?? join(serverDir, 'content'),
-    mediaDir: options.mediaDir ?? join(serverDir, 'media'),
-  });
-  await app.register(evaluationRoutes, {
-    db,
-    contentDir: options.contentDir ?? join(serverDir, 'content'),
-    mediaDir: options.mediaDir ?? join(serverDir, 'media'),
-    now,
-  });
+  const contentDir = options.contentDir ?? join(serverDir, 'content');
+  const mediaDir = options.mediaDir ?? join(serverDir, 'media');
+  await app.register(staticRoutes, { contentDir, mediaDir });
+  // Each content file is read and checked once; a mistake in one stops the start.
+  const evaluation = loadEvaluationContent(contentDir, mediaDir);
+  await app.register(evaluationRoutes, { db, content: evaluation, now });
   await app.register(resultsRoutes, {
     db,
-    contentDir: options.contentDir ?? join(serverDir, 'content'),
-    mediaDir: options.mediaDir ?? join(serverDir, 'media'),
+    evaluation,
+    results: loadResultsContent(contentDir, mediaDir, evaluation),
   });
   await app.register(contentRoutes, {
-    content: loadHealthContent(options.contentDir ?? join(serverDir, 'content')),
+    content: loadHealthContent(contentDir),
     likes: createVideoLikeRepository(db),
     now,
   });

@@ -1,29 +1,25 @@
 // The evaluation run: the category list, a category's stage plan, a stage's questions, the BMI
 // of the weight page, and the scoring of a finished run into a stored report.
 //
-// The content comes from the files under content/evaluation/, checked and written to the
-// database when this plugin starts; a file with a mistake stops the start.
+// The content comes from the files under content/evaluation/, checked at start and written to
+// the database when this plugin starts.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { mediaUrl } from '../content/media-url';
-import {
-  loadEvaluationContent,
-  type CategoryContent,
-  type QuestionContent,
-} from '../content/evaluation';
+import type { CategoryContent, EvaluationContent, QuestionContent } from '../content/evaluation';
 import type { Db } from '../db';
 import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
 import { createEvaluationContentRepository } from '../repositories/evaluation-content';
 import { createReportRepository } from '../repositories/reports';
+import { basisEntries } from './basis-entries';
 import { AnswerError, parseAnswerData, readAnswers } from '../scoring/answers';
 import { scoreRun } from '../scoring/index';
 import { bmiOf, dayText, roundBmi } from '../scoring/measures';
 
 export interface EvaluationOptions {
   db: Db;
-  contentDir: string;
-  mediaDir: string;
+  content: EvaluationContent;
   now: () => number;
 }
 
@@ -79,9 +75,8 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
   app,
   options,
 ) => {
-  const content = loadEvaluationContent(options.contentDir, options.mediaDir);
   const store = createEvaluationContentRepository(options.db);
-  await store.replace(content);
+  await store.replace(options.content);
   const stageReplies = new Map<string, ReturnType<typeof stageReply>>();
   const reports = createReportRepository(options.db);
 
@@ -201,11 +196,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
       }
 
       const { subject } = scored;
-      const evaluationAccordings = flowContent.categories.map((c) => ({
-        name: c.name,
-        suggestTxt: c.suggestTxt + (scored.notes[c.name] ?? ''),
-        img: c.references.map((slug) => mediaUrl(request, `references/${slug}.png`)).join(','),
-      }));
+      const evaluationAccordings = basisEntries(request, flowContent.categories, scored.notes);
       const { record } = await reports.add(
         {
           userId: request.userId,

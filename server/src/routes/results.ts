@@ -5,19 +5,19 @@
 // who made it, and another user's report id answers as an unknown one, so that ids cannot be
 // probed. Sports and their videos are the same for everyone and need no session.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { loadEvaluationContent, type FlowName } from '../content/evaluation';
+import type { EvaluationContent, FlowName } from '../content/evaluation';
 import { mediaUrl } from '../content/media-url';
-import { dayMenu, loadResultsContent, riskBandOf } from '../content/results';
+import { dayMenu, riskBandOf, type ResultsContent } from '../content/results';
 import type { Db } from '../db';
 import { Code, ok, refuse } from '../envelope';
 import { createReportRepository } from '../repositories/reports';
+import { basisEntries } from './basis-entries';
 
 export interface ResultsOptions {
   db: Db;
-  contentDir: string;
-  mediaDir: string;
+  evaluation: EvaluationContent;
+  results: ResultsContent;
   /** Time zone of the history's creation times. */
   timeZone?: string;
 }
@@ -32,20 +32,11 @@ export const resultsMsg = {
 const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (app, options) => {
-  const evaluation = loadEvaluationContent(options.contentDir, options.mediaDir);
-  const results = loadResultsContent(options.contentDir, options.mediaDir, evaluation);
+  const { evaluation, results } = options;
   const reports = createReportRepository(options.db);
   const timeText = timeFormatter(options.timeZone ?? 'Asia/Shanghai');
   const categoryOf = (id: number) => evaluation.categories.find((c) => c.id === id);
   const flowOf = (categoryId: number): FlowName | undefined => categoryOf(categoryId)?.flow;
-
-  /** The basis entries of a flow's analysis categories, pictures as absolute URLs. */
-  const basisOf = (request: FastifyRequest, flow: FlowName) =>
-    (evaluation.flows[flow]?.categories ?? []).map((category) => ({
-      name: category.name,
-      suggestTxt: category.suggestTxt,
-      img: category.references.map((slug) => mediaUrl(request, `references/${slug}.png`)).join(','),
-    }));
 
   app.get('/evaluation/reportList', { preHandler: app.requireSession }, async (request) => {
     const stored = await reports.listForUser(request.userId);
@@ -58,7 +49,9 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
         categoryId: report.categoryId,
         report_return: report.report_return,
       })),
-      evaluationAccordings: flows.flatMap((flow) => basisOf(request, flow)),
+      evaluationAccordings: flows.flatMap((flow) =>
+        basisEntries(request, evaluation.flows[flow]?.categories ?? []),
+      ),
     });
   });
 
