@@ -3,6 +3,8 @@
 // pair, database, clock, SMS gateway — comes in through `buildApp`, so tests can build one per
 // test and drive it with `inject`.
 import { mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -86,6 +88,30 @@ const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_error, _reque
   void (reply as FastifyReply).status(400).send(refuse(Code.badRequest, '请求格式错误'));
 };
 
+/**
+ * A request that Node cannot even parse (an overlong URL or header, a line that is no HTTP, a
+ * body with two lengths) never reaches Fastify's reply: it is answered on the socket, with the
+ * envelope like every other refusal, and the connection is closed.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时']
+        : [400, '请求格式错误'];
+  const body = JSON.stringify(refuse(status, msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** A number of hops trusts that many proxies in front of us, as `trustProxy` does for numbers. */
 function trustProxy(setting: Settings['trustProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
@@ -103,6 +129,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     },
     ...routing,
     frameworkErrors,
+    clientErrorHandler,
     trustProxy: trustProxy(settings.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
