@@ -226,6 +226,21 @@ describe('lists', () => {
     });
   });
 
+  it('stores a long history list whole, and once', async () => {
+    const user = await signedIn();
+    // A week of readings a minute apart: more values than one statement may carry.
+    const start = Date.UTC(2024, 0, 1);
+    const data = Array.from({ length: 7 * 1440 }, (_, i) => {
+      const time = new Date(start + i * 60_000).toISOString();
+      const timeStr = time.slice(2, 19).replace(/[-T:]/g, '');
+      return { timeStr, oxygen: 95 + (i % 5) };
+    });
+    const first = await user.post('saveHistoryData', history(61, data));
+    expect(first).toMatchObject({ status: 200, body: { data: { saved: data.length } } });
+    const again = await user.post('saveHistoryData', history(61, data));
+    expect(again.body.data).toEqual({ saved: 0, duplicates: data.length, rejected: [] });
+  });
+
   it('stores a workout once', async () => {
     const user = await signedIn();
     const str = JSON.stringify({ data: [workout], type: 62 });
