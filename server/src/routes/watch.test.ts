@@ -263,6 +263,16 @@ describe('lists', () => {
     });
     expect(temp.body.code).toBe(200);
     expect((await user.post('getWatchTempData', { key: 'x', val: 'text' })).status).toBe(400);
+    // Deep enough to overflow the stack of a recursive walk, small enough for the body limit.
+    const deep = '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000);
+    const reply = await t!.app.inject({
+      method: 'POST',
+      url: '/watch/getWatchTempData',
+      headers: { sessionKey: await signIn(t!, '13900139000'), 'content-type': 'application/json' },
+      payload: `{"key":"x","val":${deep}}`,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ code: 400, msg: '数据格式错误', data: null });
   });
 });
 

@@ -296,6 +296,19 @@ const TempBody = Type.Object(
 );
 const TypeParams = Type.Object({ type: Type.Integer() });
 
+// A watch event nests a few levels; thousands of levels (which fit in the body limit) would
+// overflow the stack when the event is written back as text.
+const maxEventDepth = 32;
+
+function nestsWithin(value: unknown, depth: number): boolean {
+  let level: unknown[] = [value];
+  for (let d = 0; level.length > 0; d++) {
+    if (d > depth) return false;
+    level = level.flatMap((v) => (typeof v === 'object' && v !== null ? Object.values(v) : []));
+  }
+  return true;
+}
+
 export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (app, { watch, now }) => {
   // Before the body is checked: without a session the answer is always "sign in again".
   app.addHook('onRequest', app.requireSession);
@@ -366,6 +379,7 @@ export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (app, 
     { schema: { body: TempBody }, bodyLimit: 64 * 1024 },
     async (request) => {
       const { key, val } = request.body;
+      if (!nestsWithin(val, maxEventDepth)) throw new Refusal('event nested too deeply');
       await watch.keepTempData(request.userId, key, JSON.stringify(val), now());
       return ok(null, watchMsg.saved);
     },
