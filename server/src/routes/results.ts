@@ -11,6 +11,7 @@ import { mediaUrl } from '../content/media-url';
 import { dayMenu, riskBandOf, type ResultsContent } from '../content/results';
 import type { Db } from '../db';
 import { Code, ok, refuse } from '../envelope';
+import { localTime, pad2 } from '../local-time';
 import { createReportRepository } from '../repositories/reports';
 import { basisEntries } from './basis-entries';
 
@@ -18,8 +19,6 @@ export interface ResultsOptions {
   db: Db;
   evaluation: EvaluationContent;
   results: ResultsContent;
-  /** Time zone of the history's creation times. */
-  timeZone?: string;
 }
 
 export const resultsMsg = {
@@ -34,7 +33,6 @@ const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (app, options) => {
   const { evaluation, results } = options;
   const reports = createReportRepository(options.db);
-  const timeText = timeFormatter(options.timeZone ?? 'Asia/Shanghai');
   const categoryOf = (id: number) => evaluation.categories.find((c) => c.id === id);
   const flowOf = (categoryId: number): FlowName | undefined => categoryOf(categoryId)?.flow;
 
@@ -123,20 +121,8 @@ function allScoreOf(record: string): unknown {
   }
 }
 
-/** "2024-01-01 16:00:00" in the given zone. */
-function timeFormatter(timeZone: string): (ms: number) => string {
-  const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-  return (ms) => {
-    const parts = Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]));
-    return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
-  };
+/** "2024-01-01 16:00:00" in the users' zone. */
+function timeText(ms: number): string {
+  const t = localTime(ms);
+  return `${t.year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}:${pad2(t.second)}`;
 }

@@ -9,6 +9,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Code, ok, refuse } from '../envelope';
+import { localTime, pad2 } from '../local-time';
 import type { NewNight, NewReading, NewWorkout, WatchRepository } from '../repositories/watch';
 
 export interface WatchOptions {
@@ -47,8 +48,6 @@ const cannotKeep = (problem: string, msg: string) => new Refusal(problem, msg, f
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** YYMMDDhhmmss of a real local time (years 2000–2099). */
 export function isTimeText(text: unknown): text is string {
   if (typeof text !== 'string' || !/^\d{12}$/.test(text)) return false;
@@ -59,19 +58,10 @@ export function isTimeText(text: unknown): text is string {
   );
 }
 
-/** The server's local time as YYMMDDhhmmss, for a live reading that carries no time of its own. */
+/** The users' local time as YYMMDDhhmmss, for a live reading that carries no time of its own. */
 export function localTimeText(ms: number): string {
-  const d = new Date(ms);
-  return [
-    d.getFullYear() % 100,
-    d.getMonth() + 1,
-    d.getDate(),
-    d.getHours(),
-    d.getMinutes(),
-    d.getSeconds(),
-  ]
-    .map(pad2)
-    .join('');
+  const t = localTime(ms);
+  return [t.year % 100, t.month, t.day, t.hour, t.minute, t.second].map(pad2).join('');
 }
 
 /** A number, or a text that writes one, within [min, max]. */
