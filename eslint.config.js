@@ -50,6 +50,44 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // @ionic/vue is one module in the first screen's chunk: each of its components a page uses
+    // brings that Ionic element's code there too. The shell's few are listed here; a page makes
+    // any other with components/ionic-element.ts, importing the element's definition itself.
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/vue',
+              allowImportNames: [
+                'IonApp',
+                'IonContent',
+                'IonHeader',
+                'IonToolbar',
+                'IonTitle',
+                'IonButtons',
+                'IonicVue',
+                'useBackButton',
+                'createAnimation',
+                'isPlatform',
+                'loadingController',
+                'modalController',
+                'toastController',
+                'AnimationBuilder',
+                'Animation',
+              ],
+              message:
+                'Beyond the shell, make Ionic elements with components/ionic-element.ts so their code stays in the page chunk.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // No import cycles among the app's modules. Type-only imports vanish at run time, and a
     // lazy import (the registry's page loaders) is no cycle at start-up.
     files: ['src/**/*.{ts,vue}'],

@@ -10,8 +10,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { publicKey, root, vite } from '../scripts/stack.mjs';
+import { root, vite } from '../scripts/stack.mjs';
 import { measureFirstScreen } from './first-screen.mjs';
+import { measureFeedMemory } from './feed-memory.mjs';
+import { measureQuestionStep } from './question-step.mjs';
+import { startReferenceServer } from './reference-server.mjs';
 import { measureServerRps } from './server-rps.mjs';
 import { launchPhone, profile } from './phone.mjs';
 import { serve } from './serve.mjs';
@@ -28,6 +31,13 @@ const budgets = [
   { row: 'first-screen JS (gzip)', of: 'app', max: 115 * 1024, show: (v) => kb(v) },
   { row: 'layout shift (CLS)', of: 'app', max: 0.01, show: (v) => v.toFixed(3) },
   { row: 'login tap answered', of: 'ratio', max: 4.0, show: (v) => `${v.toFixed(2)}×` },
+  {
+    row: 'question step (tap → next record drawn)',
+    of: 'app',
+    max: 50,
+    show: (v) => `${Math.round(v)} ms`,
+  },
+  { row: 'feed memory, 50 items vs 5', of: 'ratio', max: 2.0, show: (v) => `${v.toFixed(2)}×` },
   { row: 'server requests/s', of: 'ratio', min: 0.5, show: (v) => `${v.toFixed(2)}×` },
 ];
 
@@ -42,27 +52,27 @@ function stats(values) {
   return { median, min: sorted[0], max: sorted.at(-1) };
 }
 
-function buildApp() {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-  try {
-    const key = publicKey({ DATA_DIR: dataDir });
-    // Outside the work tree, so that no linter or formatter walks into the bundle.
-    const outDir = join(dataDir, 'dist');
-    execFileSync(vite, ['build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir'], {
-      cwd: root,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, VITE_PUBLIC_KEY: key, VITE_SIMULATORS: 'off' },
-    });
-    return { outDir, remove: () => rmSync(dataDir, { recursive: true, force: true }) };
-  } catch (error) {
-    rmSync(dataDir, { recursive: true, force: true });
-    throw error;
-  }
+/** The production build, against the given API server, into `outDir`. */
+function buildApp(outDir, server) {
+  execFileSync(vite, ['build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      VITE_BASE_URL: server.url + '/',
+      VITE_PUBLIC_KEY: server.publicKey,
+      VITE_SIMULATORS: 'off',
+    },
+  });
 }
 
 async function main() {
-  const build = buildApp();
-  const host = await serve(build.outDir, {
+  // Everything the run makes lives outside the work tree, so no linter walks into the bundle.
+  const workDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
+  const server = await startReferenceServer(join(workDir, 'data'));
+  const outDir = join(workDir, 'dist');
+  buildApp(outDir, server);
+  const host = await serve(outDir, {
     '/__static-login.html': join(root, 'bench', 'static-login.html'),
   });
   const pages = {
@@ -71,6 +81,9 @@ async function main() {
   };
   const browser = await launchPhone();
   const samples = { app: [], static: [] };
+  const steps = [];
+  let feed;
+  let rps;
   try {
     // A warm-up of each, not counted: the first launch of a renderer is slower than the rest.
     await measureFirstScreen(browser, pages.app);
@@ -80,10 +93,22 @@ async function main() {
         samples[which].push(await measureFirstScreen(browser, pages[which]));
       }
     }
+    if (!selfCheck) {
+      await measureQuestionStep(browser, host.url, server.url);
+      for (let i = 0; i < runs; i++) {
+        steps.push(await measureQuestionStep(browser, host.url, server.url));
+      }
+      feed = {
+        few: await measureFeedMemory(host.url, server.url, 5),
+        many: await measureFeedMemory(host.url, server.url, 50),
+      };
+      rps = await measureServerRps(server.url, workDir);
+    }
   } finally {
     await browser.close();
     host.close();
-    build.remove();
+    server.stop();
+    rmSync(workDir, { recursive: true, force: true });
   }
 
   const rows = [
@@ -99,13 +124,38 @@ async function main() {
     return { name, show, app, static: stat, ratio: stat.median ? app.median / stat.median : NaN };
   });
 
-  let rps;
-  if (!selfCheck) {
-    rps = await measureServerRps();
-    if (!rps) console.log('server requests/s: not measured, the question route is not served yet');
+  const single = (v) => ({ median: v, min: v, max: v });
+  if (steps.length) {
+    rows.push({
+      name: 'question step (tap → next record drawn)',
+      show: ms,
+      app: stats(steps),
+      static: single(NaN),
+      ratio: NaN,
+    });
+  }
+  if (feed) {
+    // The renderer's memory holds the players' media; the JS heap alone would not show it.
+    const memory = (m) => m.rendererBytes ?? m.heapBytes;
+    rows.push({
+      name: 'feed memory, 50 items vs 5',
+      show: mb,
+      app: single(memory(feed.many)),
+      static: single(memory(feed.few)),
+      ratio: memory(feed.many) / memory(feed.few),
+    });
+    rows.push({
+      name: 'feed JS heap, 50 items vs 5',
+      show: mb,
+      app: single(feed.many.heapBytes),
+      static: single(feed.few.heapBytes),
+      ratio: feed.many.heapBytes / feed.few.heapBytes,
+    });
+  }
+  if (!selfCheck && !rps) {
+    console.log('server requests/s: not measured, the question route is not served yet');
   }
   if (rps) {
-    const single = (v) => ({ median: v, min: v, max: v });
     rows.push({
       name: 'server requests/s',
       show: (v) => `${Math.round(v)}/s`,
@@ -115,13 +165,14 @@ async function main() {
     });
   }
 
-  const range = (s, show) => `${show(s.median)} (${show(s.min)}–${show(s.max)})`;
+  const range = (s, show) =>
+    Number.isNaN(s.median) ? '—' : `${show(s.median)} (${show(s.min)}–${show(s.max)})`;
   console.log(
     `\nphone profile: ${profile.viewport.width}×${profile.viewport.height} DPR ${profile.deviceScaleFactor}, ` +
       `CPU ${profile.cpuSlowdown}× slower, ${profile.latencyMs} ms round trip, 1.6 Mbps down; ` +
       `${runs} cold runs each${selfCheck ? ' (self-check: the static page against itself)' : ''}\n` +
-      'ours: the app (server row: the reference server); floor: the static login page ' +
-      '(server row: a bare Fastify route with the same reply)\n',
+      'ours: the app; floor: the static login page (feed rows: the feed with 5 items; ' +
+      'server row: a bare Fastify route with the same reply)\n',
   );
   console.table(
     Object.fromEntries(

@@ -1,6 +1,9 @@
 // Toasts, the loading indicator, confirm dialogs and the image preview, on Ionic's overlay
 // controllers. Overlays live in the page's DOM, so what the user sees tests can read.
-import { alertController, loadingController, modalController, toastController } from '@ionic/vue';
+import { loadingController, modalController, toastController } from '@ionic/vue';
+// Ionic's own controller, without the element: the dialog's code loads with the first dialog
+// instead of with the first screen (@ionic/vue's controller would bring it into the entry).
+import { alertController } from '@ionic/core/components';
 import { checkmarkCircleOutline } from 'ionicons/icons';
 
 /** The platform's default toast duration. */
@@ -105,6 +108,7 @@ export async function showConfirm(options: ConfirmOptions): Promise<ConfirmResul
     buttons.push({ text: options.cancelText ?? '取消', role: 'cancel' });
   }
   buttons.push({ text: options.confirmText ?? '确定', role: 'confirm' });
+  (await import('@ionic/core/components/ion-alert.js')).defineCustomElement();
   const alert = await alertController.create({
     header: options.title,
     message: options.content,
