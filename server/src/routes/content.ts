@@ -110,7 +110,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
 
   app.get(
     '/shortVideo/getDataNew/:pageNo',
-    { schema: { params: PageParams, querystring: FeedQuery }, preHandler: app.requireSession },
+    { schema: { params: PageParams, querystring: FeedQuery }, onRequest: app.requireSession },
     async (request) =>
       ok(
         (await page(request, Number(request.params.pageNo))).map(
@@ -126,7 +126,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
 
   app.get(
     '/shortVideo/getDataForApp/:pageNo',
-    { schema: { params: PageParams }, preHandler: app.requireSession },
+    { schema: { params: PageParams }, onRequest: app.requireSession },
     async (request) =>
       ok(
         (await page(request, Number(request.params.pageNo))).map(({ liked, likes, ...rest }) => ({
@@ -139,7 +139,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
 
   app.post(
     '/shortVideo/doLoveForApp',
-    { schema: { body: LoveBody }, preHandler: app.requireSession, bodyLimit: 1024 },
+    { schema: { body: LoveBody }, onRequest: app.requireSession, bodyLimit: 1024 },
     async (request, reply) => {
       const videoId = Number(request.body.videoId);
       if (!shortVideos.videos.some((v) => v.id === videoId)) {

@@ -89,7 +89,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
   app.get(
     '/evaluation/getStage/:id',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       schema: {
         params: Type.Object({ id: Id }),
         response: { 200: EnvelopeSchema(StagePlan), '4xx': Refusal },
@@ -158,7 +158,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
   app.post(
     '/evaluation/computReport',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       bodyLimit: 32 * 1024,
       schema: {
         body: Type.Object(

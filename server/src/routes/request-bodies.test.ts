@@ -33,3 +33,23 @@ it.each<[string, Record<string, unknown>]>([
   const feed = await t.app.inject({ url: '/shortVideo/getDataNew/1', headers });
   expect(feed.json().data[0]).toMatchObject({ _id: 1, like: false, like_n: 0 });
 });
+
+// Without a session the answer is "sign in again", whatever else is wrong with the request.
+it.each<[string, string, unknown?]>([
+  ['GET', '/evaluation/getStage/abc'],
+  ['GET', '/evaluation/selectWeekRelationFood/1/9'],
+  ['GET', '/shortVideo/getDataNew/0'],
+  ['GET', '/shortVideo/getDataForApp/x'],
+  ['POST', '/evaluation/computReport', { answerData: 5 }],
+  ['POST', '/shortVideo/doLoveForApp', { videoId: 'none' }],
+  ['POST', '/watch/saveData', { type: 'x' }],
+])('%s %s without a session is told to sign in again', async (method, url, payload) => {
+  t = await buildTestApp();
+  const reply = await t.app.inject({
+    method: method as 'GET' | 'POST',
+    url,
+    ...(payload === undefined ? {} : { payload: payload as object }),
+  });
+  expect(reply.statusCode).toBe(401);
+  expect(reply.json()).toEqual({ code: 509, msg: '登录已失效,请重新登录', data: null });
+});

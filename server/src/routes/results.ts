@@ -36,7 +36,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
   const categoryOf = (id: number) => evaluation.categories.find((c) => c.id === id);
   const flowOf = (categoryId: number): FlowName | undefined => categoryOf(categoryId)?.flow;
 
-  app.get('/evaluation/reportList', { preHandler: app.requireSession }, async (request) => {
+  app.get('/evaluation/reportList', { onRequest: app.requireSession }, async (request) => {
     const stored = await reports.listForUser(request.userId);
     const flows = [...new Set(stored.flatMap((r) => flowOf(r.categoryId) ?? []))];
     return ok({
@@ -86,7 +86,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
   app.get(
     '/evaluation/selectWeekRelationFood/:reportId/:day',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       schema: {
         params: Type.Object({ reportId: Id, day: Type.Integer({ minimum: 1, maximum: 7 }) }),
       },
