@@ -9,7 +9,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Code, ok, refuse } from '../envelope';
-import { localTime, pad2 } from '../local-time';
 import type { NewNight, NewReading, NewWorkout, WatchRepository } from '../repositories/watch';
 
 export interface WatchOptions {
@@ -48,6 +47,8 @@ const cannotKeep = (problem: string, msg: string) => new Refusal(problem, msg, f
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
 /** YYMMDDhhmmss of a real local time (years 2000–2099). */
 export function isTimeText(text: unknown): text is string {
   if (typeof text !== 'string' || !/^\d{12}$/.test(text)) return false;
@@ -58,10 +59,19 @@ export function isTimeText(text: unknown): text is string {
   );
 }
 
-/** The users' local time as YYMMDDhhmmss, for a live reading that carries no time of its own. */
+/** The server's local time as YYMMDDhhmmss, for a live reading that carries no time of its own. */
 export function localTimeText(ms: number): string {
-  const t = localTime(ms);
-  return [t.year % 100, t.month, t.day, t.hour, t.minute, t.second].map(pad2).join('');
+  const d = new Date(ms);
+  return [
+    d.getFullYear() % 100,
+    d.getMonth() + 1,
+    d.getDate(),
+    d.getHours(),
+    d.getMinutes(),
+    d.getSeconds(),
+  ]
+    .map(pad2)
+    .join('');
 }
 
 /** A number, or a text that writes one, within [min, max]. */
@@ -265,6 +275,19 @@ export function parseNight(str: string): NewNight {
   };
 }
 
+// A watch event nests a few levels; thousands of levels (which fit in the body limit) would
+// overflow the stack when the event is written back as text.
+const maxEventDepth = 32;
+
+function nestsWithin(value: unknown, depth: number): boolean {
+  let level: unknown[] = [value];
+  for (let d = 0; level.length > 0; d++) {
+    if (d > depth) return false;
+    level = level.flatMap((v) => (typeof v === 'object' && v !== null ? Object.values(v) : []));
+  }
+  return true;
+}
+
 // Larger than a day of records at one a minute, small enough to keep memory in check.
 const listBodyLimit = 512 * 1024;
 const closed = { additionalProperties: false };
@@ -285,19 +308,6 @@ const TempBody = Type.Object(
   closed,
 );
 const TypeParams = Type.Object({ type: Type.Integer() });
-
-// A watch event nests a few levels; thousands of levels (which fit in the body limit) would
-// overflow the stack when the event is written back as text.
-const maxEventDepth = 32;
-
-function nestsWithin(value: unknown, depth: number): boolean {
-  let level: unknown[] = [value];
-  for (let d = 0; level.length > 0; d++) {
-    if (d > depth) return false;
-    level = level.flatMap((v) => (typeof v === 'object' && v !== null ? Object.values(v) : []));
-  }
-  return true;
-}
 
 export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (app, { watch, now }) => {
   // Before the body is checked: without a session the answer is always "sign in again".
