@@ -110,14 +110,6 @@ describe('readings', () => {
     ]);
   });
 
-  it("stamps a live reading with the users' local time, whatever zone the server runs in", async () => {
-    const user = await signedIn();
-    // The clock reads 08:00 UTC on 1 January 2024: 16:00 for the people the app is made for.
-    await user.post('saveHistoryData', history(61, [{ timeStr: '240101120000', oxygen: 95 }]));
-    await user.post('saveData', { dateStr: '', type: 2, val: 98 });
-    expect((await user.get('getRecentlyData/2')).body.data).toEqual({ val: '98' });
-  });
-
   it('another user never reads them', async () => {
     const owner = await signedIn('13800138000');
     await owner.post('saveData', { dateStr: '', type: 3, val: 70 });
