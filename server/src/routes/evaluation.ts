@@ -11,6 +11,7 @@ import type { CategoryContent, EvaluationContent, QuestionContent } from '../con
 import type { Db } from '../db';
 import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
 import { createEvaluationContentRepository } from '../repositories/evaluation-content';
+import { PathId } from '../plugins/validation';
 import { createReportRepository } from '../repositories/reports';
 import { basisEntries } from './basis-entries';
 import { AnswerError, parseAnswerData, readAnswers } from '../scoring/answers';
@@ -66,7 +67,6 @@ const ReportRecord = Type.Object({
 /** Stages × the addresses this server is reached at; a few dozen in practice. */
 const maxStageReplies = 256;
 
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 /** The weight page sends the stored answers as typed: whole numbers, though a decimal is fine. */
 const measure = /^\d{1,3}(\.\d{1,2})?$/;
 const bounds = { weight: [20, 400], height: [80, 280] } as const;
@@ -91,7 +91,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
     {
       onRequest: app.requireSession,
       schema: {
-        params: Type.Object({ id: Id }),
+        params: Type.Object({ id: PathId }),
         response: { 200: EnvelopeSchema(StagePlan), '4xx': Refusal },
       },
     },
@@ -111,7 +111,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
     '/evaluation/getQuestionsByStage/:stage',
     {
       schema: {
-        params: Type.Object({ stage: Id }),
+        params: Type.Object({ stage: PathId }),
         response: { 200: EnvelopeSchema(Type.Array(QuestionRecord)), '4xx': Refusal },
       },
     },

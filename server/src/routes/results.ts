@@ -12,6 +12,7 @@ import { dayMenu, riskBandOf, type ResultsContent } from '../content/results';
 import type { Db } from '../db';
 import { Code, ok, refuse } from '../envelope';
 import { localTime, pad2 } from '../local-time';
+import { PathId } from '../plugins/validation';
 import { createReportRepository } from '../repositories/reports';
 import { basisEntries } from './basis-entries';
 
@@ -26,9 +27,6 @@ export const resultsMsg = {
   noCategory: '测评类别不存在',
   noSport: '运动项目不存在',
 } as const;
-
-// Ids are 32-bit integers in the database.
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (app, options) => {
   const { evaluation, results } = options;
@@ -55,7 +53,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
 
   app.get(
     '/evaluation/getSportCategory/:categoryId',
-    { schema: { params: Type.Object({ categoryId: Id }) } },
+    { schema: { params: Type.Object({ categoryId: PathId }) } },
     async (request, reply) => {
       const flow = flowOf(request.params.categoryId);
       if (!flow) return reply.status(404).send(refuse(Code.notFound, resultsMsg.noCategory));
@@ -69,7 +67,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
 
   app.get(
     '/evaluation/getSportSourceBySportId/:id',
-    { schema: { params: Type.Object({ id: Id }) } },
+    { schema: { params: Type.Object({ id: PathId }) } },
     async (request, reply) => {
       const sport = results.sports.sports.find((s) => s.id === request.params.id);
       if (!sport) return reply.status(404).send(refuse(Code.notFound, resultsMsg.noSport));
@@ -88,7 +86,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
     {
       onRequest: app.requireSession,
       schema: {
-        params: Type.Object({ reportId: Id, day: Type.Integer({ minimum: 1, maximum: 7 }) }),
+        params: Type.Object({ reportId: PathId, day: Type.Integer({ minimum: 1, maximum: 7 }) }),
       },
     },
     async (request, reply) => {
