@@ -92,7 +92,8 @@ test.describe('home page', () => {
 });
 
 test.describe('short-video feed', () => {
-  const video = (page: Page, id: number) => page.locator(`video[data-id="${id}"]`);
+  const player = (page: Page, id: number) => page.locator(`.feed__cell [data-id="${id}"]`);
+  const video = (page: Page, id: number) => player(page, id).locator('video');
   const playing = (page: Page, id: number) =>
     video(page, id).evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
   const position = (page: Page, id: number) =>
@@ -185,7 +186,7 @@ test.describe('short-video feed', () => {
     await expect.poll(() => playing(page, 1)).toBe(true);
     const first = page.locator('.feed__cell[data-index="0"]');
     await first.getByRole('button', { name: '暂停' }).click();
-    await expect(video(page, 1)).toHaveAttribute('data-state', 'pause');
+    await expect(player(page, 1)).toHaveAttribute('data-state', 'pause');
 
     const bar = (await page.getByRole('slider', { name: '播放进度' }).boundingBox())!;
     const y = bar.y + bar.height / 2;
@@ -202,7 +203,7 @@ test.describe('short-video feed', () => {
     // The clips last six seconds: the middle of the bar is the third second.
     await expect(page.getByText('00:03 / 00:06')).toBeVisible();
     await touch('touchEnd', width / 2);
-    await expect(video(page, 1)).toHaveAttribute('data-state', 'play');
+    await expect(player(page, 1)).toHaveAttribute('data-state', 'play');
     const time = await video(page, 1).evaluate((v: HTMLVideoElement) => v.currentTime);
     expect(time).toBeGreaterThanOrEqual(3);
     expect(time).toBeLessThan(4);
@@ -213,10 +214,10 @@ test.describe('short-video feed', () => {
     await fromMyPage(page, '健康短视频', 'pages/video2/index');
     await expect.poll(() => playing(page, 1)).toBe(true);
     await page.evaluate(() => window.__sim!.appState('background'));
-    await expect(video(page, 1)).toHaveAttribute('data-state', 'pause');
+    await expect(player(page, 1)).toHaveAttribute('data-state', 'pause');
     await expect.poll(() => video(page, 1).evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
     await page.evaluate(() => window.__sim!.appState('foreground'));
-    await expect(video(page, 1)).toHaveAttribute('data-state', 'play');
+    await expect(player(page, 1)).toHaveAttribute('data-state', 'play');
     await expect.poll(() => playing(page, 1)).toBe(true);
   });
 
@@ -252,7 +253,7 @@ test.describe('video list page', () => {
     page.locator('.pager__slide[aria-current="true"]').getAttribute('data-index');
   const playing = (page: Page, id: number) =>
     page
-      .locator(`.pager video[data-id="${id}"]`)
+      .locator(`.pager [data-id="${id}"] video`)
       .evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0);
 
   async function reach(page: Page) {

@@ -2,6 +2,8 @@
 // createVideoContext(name), the way the phones' own players are steered: the controller holds
 // only the name, so it can be made before the player exists (a page renaming its player on show
 // does exactly that), and a command for a name nobody has drawn yet waits briefly for it.
+// Feeds with many players let the far ones release their media (the element stays drawn) and
+// restore it when they come near again.
 import { Capacitor } from '@capacitor/core';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 
@@ -17,6 +19,10 @@ export interface VideoContext {
   seek(position: number): void;
   requestFullScreen(options?: { direction?: FullScreenDirection }): void;
   exitFullScreen(): void;
+  /** Lets go of the media (decoder and buffers); the player stays drawn, paused. */
+  release(): void;
+  /** Gives a released player its source back. */
+  restore(): void;
 }
 
 /** What a drawn player registers under its name (see VideoPlayer.vue). */
@@ -24,6 +30,8 @@ export interface PlayerHandle {
   element: HTMLVideoElement;
   /** The turn the player asks for whenever it goes full screen. */
   direction(): FullScreenDirection;
+  /** The source the player is given ('' for none). */
+  source(): string;
 }
 
 type Command = (player: PlayerHandle) => void;
@@ -61,23 +69,76 @@ function run(name: string, command: Command): void {
   waiting.set(name, queued);
 }
 
+const released = new WeakSet<HTMLVideoElement>();
+/** Whether the page last asked the player to play: a muted retry must not undo a later pause. */
+const wanted = new WeakMap<HTMLVideoElement, boolean>();
+/** Players muted only because the browser refused sound; they try with sound on the next play. */
+const mutedForStart = new WeakSet<HTMLVideoElement>();
+
+/** Puts the player's source on its element, or none while its media is released. */
+export function applySource({ element, source }: PlayerHandle): void {
+  const src = released.has(element) ? '' : source();
+  if ((element.getAttribute('src') ?? '') === src) return;
+  if (src) {
+    element.src = src;
+    return;
+  }
+  halt(element);
+  element.removeAttribute('src');
+  // Only a load without a source lets the browser free the decoder and the buffers.
+  element.load();
+}
+
+function halt(element: HTMLVideoElement): void {
+  wanted.set(element, false);
+  element.pause();
+}
+
 function startPlaying(element: HTMLVideoElement): void {
-  // Refused when there is no source or the browser wants a tap first; the player stays paused.
-  element.play().catch((error: unknown) => console.warn('video did not start', error));
+  // Without a source (released, or not given one yet) there is nothing to start.
+  if (!element.getAttribute('src')) return;
+  wanted.set(element, true);
+  if (mutedForStart.has(element)) {
+    mutedForStart.delete(element);
+    element.muted = false;
+  }
+  element.play().catch((error: unknown) => {
+    // Browsers refuse sound before the user has touched the page; muted playback is allowed.
+    const refused = error instanceof DOMException && error.name === 'NotAllowedError';
+    if (refused && !element.muted && wanted.get(element)) {
+      element.muted = true;
+      mutedForStart.add(element);
+      element.play().catch((again: unknown) => console.warn('video did not start', again));
+    } else {
+      console.warn('video did not start', error);
+    }
+  });
 }
 
 export function createVideoContext(name: string): VideoContext {
   return {
     play: () => run(name, ({ element }) => startPlaying(element)),
-    pause: () => run(name, ({ element }) => element.pause()),
+    pause: () => run(name, ({ element }) => halt(element)),
     stop: () =>
       run(name, ({ element }) => {
-        element.pause();
+        halt(element);
         if (element.readyState > 0) element.currentTime = 0;
       }),
     seek: (position) =>
       run(name, ({ element }) => {
-        if (Number.isFinite(position)) element.currentTime = Math.max(0, position);
+        if (element.getAttribute('src') && Number.isFinite(position)) {
+          element.currentTime = Math.max(0, position);
+        }
+      }),
+    release: () =>
+      run(name, (player) => {
+        released.add(player.element);
+        applySource(player);
+      }),
+    restore: () =>
+      run(name, (player) => {
+        released.delete(player.element);
+        applySource(player);
       }),
     requestFullScreen: (options) =>
       run(name, (player) => enterFullScreen(player, options?.direction ?? player.direction())),

@@ -16,20 +16,21 @@ vi.mock('../../app/navigation', () => ({ relaunch, userBack: vi.fn() }));
 vi.mock('../../platform/feedback', () => ({ showToast }));
 vi.mock('../../app/api', () => ({ getDataNew, doLoveForApp }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform.name } }));
-// The players log what they are told, with the time, so the order of the steps shows.
-vi.mock('../../components/video-players', () => ({
-  createVideoPlayers: () => {
-    const log = (op: string) => (id: string, arg?: unknown) => {
-      if (op === 'source') return;
+// The players log what they are told, by the item id in their name, with the time, so the
+// order of the steps shows.
+vi.mock('../../platform/video', async (original) => ({
+  ...(await original<typeof import('../../platform/video')>()),
+  createVideoContext: (name: string) => {
+    const id = name.replace(/^.*-/, '');
+    const log = (op: string) => (arg?: unknown) => {
       calls.push(`${Date.now()} ${op} ${id}${arg === undefined ? '' : ` ${arg}`}`);
     };
     return {
-      bind: () => {},
       play: log('play'),
       pause: log('pause'),
       seek: log('seek'),
-      source: log('source'),
-      element: () => undefined,
+      release: () => {},
+      restore: () => {},
     };
   },
 }));
@@ -85,7 +86,7 @@ describe('short-video feed', () => {
       '2050 pause 2',
       '2050 seek 2 0',
     ]);
-    expect(wrapper.find('video[data-id="1"]').attributes('data-state')).toBe('play');
+    expect(wrapper.find('[data-id="1"]').attributes('data-state')).toBe('play');
   });
 
   it('switches to the cell the list settles on: the last of quick scroll events wins', async () => {
@@ -166,7 +167,7 @@ describe('short-video feed', () => {
       duration: 3000,
     });
 
-    const video = wrapper.get('video[data-id="1"]').element as HTMLVideoElement;
+    const video = wrapper.get('[data-id="1"] video').element as HTMLVideoElement;
     Object.defineProperty(video, 'duration', { value: 30, configurable: true });
     for (const time of [28.4, 29, 29.2]) {
       Object.defineProperty(video, 'currentTime', { value: time, configurable: true });
@@ -218,7 +219,7 @@ describe('short-video feed', () => {
 
   it('pauses and continues on taps', async () => {
     const { wrapper } = await mountFeed();
-    const video = wrapper.get('video[data-id="1"]');
+    const video = wrapper.get('[data-id="1"]');
     const states = [video.attributes('data-state')];
     for (let i = 0; i < 3; i++) {
       await wrapper.get('.feed__cell[data-index="0"] .feed__tap').trigger('click');
