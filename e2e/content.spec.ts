@@ -76,6 +76,8 @@ test.describe('home page', () => {
     await expect(home.getByRole('img', { name: '健康课堂' })).toBeVisible();
     await expect(home.getByRole('list', { name: '视频分类' }).getByRole('button')).toHaveCount(0);
     await expect(home.getByRole('status')).toHaveCount(0);
+    // The list without a heading names nothing it does not have.
+    await expectAccessible(page);
   });
 
   for (const mode of textModes) {

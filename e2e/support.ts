@@ -70,8 +70,10 @@ export async function useStoredSession(page: Page): Promise<void> {
   await page.addInitScript(() => {
     window.localStorage.setItem('sessionKey', JSON.stringify('stand-in-session-key'));
   });
-  await page.route(`${apiUrl}watch/**`, (route) =>
-    route.fulfill({ json: { code: 200, msg: '', data: null } }),
+  // Shared-client paths, and the direct form (base URL, then "/watch/…") of the detail pages.
+  await page.route(
+    new RegExp(`^${apiUrl.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}/?watch/`),
+    (route) => route.fulfill({ json: { code: 200, msg: '', data: null } }),
   );
   // The report history asks for the user's reports on load: none.
   await page.route('**/evaluation/reportList', (route) =>

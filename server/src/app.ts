@@ -34,6 +34,7 @@ import { createVideoLikeRepository } from './repositories/video-likes';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
 import { watchRoutes } from './routes/watch';
+import { watchDayRoutes } from './routes/watch-days';
 import { createWatchRepository } from './repositories/watch';
 import type { Settings } from './settings';
 import { createLogSmsGateway, hasLastCode, type SmsGateway } from './sms';
@@ -185,7 +186,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
       sessionDays: settings.sessionDays,
     },
   });
-  await app.register(watchRoutes, { watch: createWatchRepository(db), now });
+  const watch = createWatchRepository(db);
+  await app.register(watchRoutes, { watch, now, timeZone: settings.timeZone });
+  await app.register(watchDayRoutes, { watch });
   await app.register(staticRoutes, {
     contentDir: options.contentDir ?? join(serverDir, 'content'),
     mediaDir: options.mediaDir ?? join(serverDir, 'media'),

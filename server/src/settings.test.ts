@@ -129,4 +129,16 @@ describe('loadSettings', () => {
       expect(() => loadSettings({ TRUST_PROXY: raw })).toThrow(/TRUST_PROXY/);
     },
   );
+
+  it.each([
+    [undefined, 'Asia/Shanghai'],
+    ['UTC', 'UTC'],
+    ['Europe/Berlin', 'Europe/Berlin'],
+  ])('takes TIME_ZONE=%j as %s', (raw, zone) => {
+    expect(loadSettings(raw === undefined ? {} : { TIME_ZONE: raw }).timeZone).toBe(zone);
+  });
+
+  it.each(['Mars/Olympus', 'CST+8x'])('refuses TIME_ZONE=%j', (raw) => {
+    expect(() => loadSettings({ TIME_ZONE: raw })).toThrow(/TIME_ZONE/);
+  });
 });

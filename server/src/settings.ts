@@ -39,6 +39,8 @@ export interface Settings {
   /** Requests per minute per address on each login route. */
   loginRateLimit: number;
   sessionDays: number;
+  /** The users' time zone (IANA name): which calendar day a reading taken now belongs to. */
+  timeZone: string;
   production: boolean;
   logLevel: string;
   logFormat: LogFormat;
@@ -174,6 +176,7 @@ export function loadSettings(env: Env = process.env): Settings {
     trustProxy: trustProxy(text('TRUST_PROXY'), problems),
     loginRateLimit: integer('LOGIN_RATE_LIMIT', 30, 1, 100_000),
     sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
+    timeZone: timeZone(text('TIME_ZONE'), problems),
     production,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
     logFormat: oneOf('LOG_FORMAT', ['json', 'pretty'] as const, production ? 'json' : 'pretty'),
@@ -217,6 +220,17 @@ function trustProxy(raw: string | undefined, problems: string[]): boolean | numb
     return false;
   }
   return entries;
+}
+
+/** TIME_ZONE: an IANA zone name; China Standard Time when unset. */
+function timeZone(raw: string | undefined, problems: string[]): string {
+  if (raw === undefined) return 'Asia/Shanghai';
+  try {
+    return new Intl.DateTimeFormat('en', { timeZone: raw }).resolvedOptions().timeZone;
+  } catch {
+    problems.push(`TIME_ZONE must be a time zone name such as Asia/Shanghai, got "${raw}"`);
+    return 'Asia/Shanghai';
+  }
 }
 
 function isOrigin(value: string): boolean {

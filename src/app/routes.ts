@@ -30,8 +30,6 @@ export interface RouteRecord {
 
 type Flags = Partial<Omit<RouteRecord, 'path' | 'title' | 'load'>>;
 
-const placeholder = () => import('../pages/placeholder.vue');
-
 function route(path: string, title: string, load: RouteRecord['load'], flags: Flags = {}) {
   return {
     path,
@@ -111,7 +109,10 @@ export const routes: readonly RouteRecord[] = [
   route('pages/index/index', '首页', () => import('../pages/index/index.vue'), {
     customNavBar: true,
   }),
-  route('pages/watch/ext-sdk', 'demo', placeholder, { nativeView: true, customNavBar: true }),
+  route('pages/watch/ext-sdk', 'demo', () => import('../pages/watch/ext-sdk.vue'), {
+    nativeView: true,
+    customNavBar: true,
+  }),
   route('pages/evaluation/index', '', () => import('../pages/evaluation/index.vue'), {
     isQuit: true,
     customNavBar: true,
@@ -122,23 +123,23 @@ export const routes: readonly RouteRecord[] = [
       selectedIcon: 'static/img/evaluation_.jpg',
     },
   }),
-  route('pages/watch/sleep', '睡眠详情', placeholder),
+  route('pages/watch/sleep', '睡眠详情', () => import('../pages/watch/sleep.vue')),
   route('pages/watch/bluetooth', '智能穿戴', () => import('../pages/watch/bluetooth.vue')),
   route('pages/watch/equipment', '设备', () => import('../pages/watch/equipment.vue'), {
     animation: { name: 'slide-in-bottom', duration: 300 },
   }),
-  route('pages/watch/pressure', '血压详情', placeholder, {
+  route('pages/watch/pressure', '血压详情', () => import('../pages/watch/pressure.vue'), {
     animation: { name: 'zoom-fade-out', duration: 300 },
   }),
-  route('pages/watch/oxygen', '血氧详情', placeholder, {
+  route('pages/watch/oxygen', '血氧详情', () => import('../pages/watch/oxygen.vue'), {
     animation: { name: 'pop-in', duration: 300 },
   }),
-  route('pages/watch/heartRate', '心率', placeholder, {
+  route('pages/watch/heartRate', '心率', () => import('../pages/watch/heartRate.vue'), {
     animation: { name: 'slide-in-bottom', duration: 300 },
   }),
-  route('pages/watch/motion', '运动详情', placeholder),
-  route('pages/watch/common', '', placeholder),
-  route('pages/watch/history', '所有运动', placeholder),
+  route('pages/watch/motion', '运动详情', () => import('../pages/watch/motion.vue')),
+  route('pages/watch/common', '', () => import('../pages/watch/common.vue')),
+  route('pages/watch/history', '所有运动', () => import('../pages/watch/history.vue')),
   route('pages/video2/index', '视频', () => import('../pages/video2/index.vue'), {
     nativeView: true,
     customNavBar: true,

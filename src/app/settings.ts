@@ -12,6 +12,13 @@ export interface BuildEnv {
   readonly VITE_DEV_TOOLS?: string;
   readonly VITE_UPGRADE_APP_ID?: string;
   readonly VITE_AD_IDS?: string;
+  readonly VITE_MAP_TILE_URL?: string;
+  readonly VITE_MAP_ATTRIBUTION?: string;
+  readonly VITE_MAP_CENTER?: string;
+  readonly VITE_MAP_SAMPLE_MARKERS?: string;
+  readonly VITE_TEST_DEVICE_MAC?: string;
+  readonly VITE_SAMPLE_CONTACT_NAME?: string;
+  readonly VITE_SAMPLE_CONTACT_NUMBER?: string;
 }
 
 /** Ensures the trailing "/" that every URL built from the base URL relies on. */
@@ -54,6 +61,18 @@ function list(value: string | undefined, fallback: string[]): string[] {
   return items.length ? items : fallback;
 }
 
+/** "latitude,longitude" pairs separated by ";". */
+function points(
+  value: string | undefined,
+  fallback: Array<[number, number]>,
+): Array<[number, number]> {
+  const parsed = (value ?? '')
+    .split(';')
+    .map((pair) => pair.split(',').map((n) => Number(n.trim())))
+    .filter((p): p is [number, number] => p.length === 2 && p.every(Number.isFinite));
+  return parsed.length ? parsed : fallback;
+}
+
 /** "on" or "true" switches a setting on; absent or empty takes the build's default. */
 export const isOn = (value: string | undefined, fallback: boolean) =>
   value === undefined || value === '' ? fallback : value === 'on' || value === 'true';
@@ -91,6 +110,29 @@ export function settingsFrom(env: BuildEnv, production: boolean) {
     devTools: isOn(env.VITE_DEV_TOOLS, !production),
     upgradeAppId: env.VITE_UPGRADE_APP_ID || 'com.velmora.health',
     adIds: list(env.VITE_AD_IDS, []),
+    /** The workout map's tiles ({z}/{x}/{y}) and the provider's attribution shown on the map. */
+    mapTileUrl: env.VITE_MAP_TILE_URL || 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+    mapAttribution:
+      env.VITE_MAP_ATTRIBUTION ||
+      '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+    /** Where the workout map opens before the user picks a place. */
+    mapCenter: points(env.VITE_MAP_CENTER, [[31.2304, 121.4737]])[0]!,
+    /**
+     * The workout map's four sample markers, ids 1 to 4 in this order: east of the centre, clear
+     * of the controls on the map's left.
+     */
+    mapSampleMarkers: points(env.VITE_MAP_SAMPLE_MARKERS, [
+      [31.2307, 121.4747],
+      [31.2305, 121.475],
+      [31.2302, 121.4747],
+      [31.2304, 121.4743],
+    ]),
+    /** The SDK test page: the device its "断开连接" names, and the contacts it sends. */
+    testDeviceMac: env.VITE_TEST_DEVICE_MAC || 'C4:7C:8D:6A:10:01',
+    sampleContacts: [1, 2, 3, 4].map((n) => ({
+      phoneName: `${env.VITE_SAMPLE_CONTACT_NAME || '测试联系人'}${n}`,
+      phoneNumber: `${env.VITE_SAMPLE_CONTACT_NUMBER || '1380013800'}${n}`,
+    })),
   } as const;
 }
 

@@ -31,3 +31,33 @@ export async function currentPosition(): Promise<Coordinates> {
   const { coords } = await Geolocation.getCurrentPosition({ timeout: 15000 });
   return { latitude: coords.latitude, longitude: coords.longitude };
 }
+
+export interface Place extends Coordinates {
+  name: string;
+}
+
+/**
+ * The platform's place picker, opened at `start`; rejects when the user cancels it. Capacitor
+ * brings no picker of its own, so the phones (and a browser without the stand-ins) get the app's
+ * map picker; the browser stand-in answers with the place that tests set.
+ */
+export async function choosePlace(start: Coordinates): Promise<Place> {
+  if (!Capacitor.isNativePlatform() && sim && !sim.location.usePicker) {
+    const picked = sim.location.picked;
+    if (!picked) throw new Error('place picking cancelled');
+    return { ...picked };
+  }
+  const [{ modalController }, { default: PlacePicker }] = await Promise.all([
+    import('@ionic/vue'),
+    import('./PlacePicker.vue'),
+  ]);
+  const modal = await modalController.create({
+    component: PlacePicker,
+    componentProps: { start },
+    htmlAttributes: { 'aria-label': '选择位置' },
+  });
+  await modal.present();
+  const { data, role } = await modal.onDidDismiss<Place>();
+  if (role !== 'confirm' || !data) throw new Error('place picking cancelled');
+  return data;
+}

@@ -5,7 +5,8 @@
 import { Capacitor } from '@capacitor/core';
 import { sim } from './sim';
 
-export type SettingsScreen = 'location' | 'bluetooth' | 'app';
+/** `system`: the phone's settings (on iOS an app may open only its own page there). */
+export type SettingsScreen = 'location' | 'bluetooth' | 'app' | 'system';
 
 export async function openSettingsScreen(screen: SettingsScreen): Promise<void> {
   if (!Capacitor.isNativePlatform()) {
@@ -17,7 +18,9 @@ export async function openSettingsScreen(screen: SettingsScreen): Promise<void> 
   const { BleClient } = await import('@capacitor-community/bluetooth-le');
   // iOS has no screens of its own for location and Bluetooth that an app may open.
   const android = Capacitor.getPlatform() === 'android';
-  if (screen === 'location' && android) await BleClient.openLocationSettings();
-  else if (screen === 'bluetooth' && android) await BleClient.openBluetoothSettings();
+  // Android's settings app opens at its location screen, the one a refused location needs.
+  if ((screen === 'location' || screen === 'system') && android) {
+    await BleClient.openLocationSettings();
+  } else if (screen === 'bluetooth' && android) await BleClient.openBluetoothSettings();
   else await BleClient.openAppSettings();
 }

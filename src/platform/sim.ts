@@ -37,6 +37,8 @@ export interface Sim {
     enabled: boolean;
     position: { latitude: number; longitude: number } | null;
     picked: { latitude: number; longitude: number; name: string } | null;
+    /** Opens the app's own map picker (as on the phones) instead of answering with `picked`. */
+    usePicker?: boolean;
   };
   /** Whether run-time permissions are granted, and which ones the app asked for. */
   permissions: { granted: boolean; requested: string[] };
@@ -120,7 +122,7 @@ function createSim(): Sim {
     location: {
       enabled: true,
       position: { latitude: 31.2304, longitude: 121.4737 },
-      picked: { latitude: 31.2397, longitude: 121.4998, name: '陆家嘴' },
+      picked: { latitude: 31.2304, longitude: 121.4737, name: '人民广场' },
     },
     permissions: { granted: true, requested: [] },
   };

@@ -203,6 +203,23 @@ export function createWatchRepository(db: Db) {
         .executeTakeFirst();
     },
 
+    /** A day's readings of a type (day as YYMMDD), in the order they were taken. */
+    async readingsOfDay(
+      userId: number,
+      type: number,
+      day: string,
+    ): Promise<Array<{ timeStr: string; val: string }>> {
+      return db
+        .selectFrom('watch_readings')
+        .select(['time_str as timeStr', 'val'])
+        .where('user_id', '=', userId)
+        .where('type', '=', type)
+        .where('day', '=', day)
+        .orderBy('time_str', 'asc')
+        .orderBy('id', 'asc')
+        .execute();
+    },
+
     async addWorkouts(userId: number, workouts: NewWorkout[], now: number): Promise<number> {
       const rows = workouts.map((w) => ({
         user_id: userId,
@@ -245,6 +262,25 @@ export function createWatchRepository(db: Db) {
         .values({ user_id: userId, evening: night.evening, created: now, ...row })
         .onConflict((oc) => oc.columns(['user_id', 'evening']).doUpdateSet(row))
         .execute();
+    },
+
+    /** The night that began on the evening given as YYMMDD. */
+    async nightOfEvening(userId: number, evening: string) {
+      return db
+        .selectFrom('watch_sleep')
+        .select([
+          'total_time',
+          'sober_count',
+          'light_time',
+          'deep_time',
+          'start_sleep_time',
+          'end_sleep_time',
+          'mode_array',
+          'duration_array',
+        ])
+        .where('user_id', '=', userId)
+        .where('evening', '=', evening)
+        .executeTakeFirst();
     },
 
     async heartRateMonitor(userId: number): Promise<HeartRateMonitor> {

@@ -14,6 +14,7 @@ import type { NewNight, NewReading, NewWorkout, WatchRepository } from '../repos
 export interface WatchOptions {
   watch: WatchRepository;
   now: () => number;
+  timeZone: string;
 }
 
 export const watchMsg = {
@@ -47,8 +48,6 @@ const cannotKeep = (problem: string, msg: string) => new Refusal(problem, msg, f
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** YYMMDDhhmmss of a real local time (years 2000–2099). */
 export function isTimeText(text: unknown): text is string {
   if (typeof text !== 'string' || !/^\d{12}$/.test(text)) return false;
@@ -59,18 +58,22 @@ export function isTimeText(text: unknown): text is string {
   );
 }
 
-/** The server's local time as YYMMDDhhmmss, for a live reading that carries no time of its own. */
-export function localTimeText(ms: number): string {
-  const d = new Date(ms);
-  return [
-    d.getFullYear() % 100,
-    d.getMonth() + 1,
-    d.getDate(),
-    d.getHours(),
-    d.getMinutes(),
-    d.getSeconds(),
-  ]
-    .map(pad2)
+/** A moment as YYMMDDhhmmss in the users' time zone, for a live reading that carries no time. */
+export function localTimeText(ms: number, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    year: '2-digit',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(ms);
+  const part = (type: Intl.DateTimeFormatPartTypes) =>
+    parts.find((p) => p.type === type)?.value ?? '00';
+  return ['year', 'month', 'day', 'hour', 'minute', 'second']
+    .map((type) => part(type as Intl.DateTimeFormatPartTypes))
     .join('');
 }
 
@@ -309,7 +312,10 @@ const TempBody = Type.Object(
 );
 const TypeParams = Type.Object({ type: Type.Integer() });
 
-export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (app, { watch, now }) => {
+export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (
+  app,
+  { watch, now, timeZone },
+) => {
   // Before the body is checked: without a session the answer is always "sign in again".
   app.addHook('onRequest', app.requireSession);
   // A malformed upload is refused with the reason in the log (never the body itself).
@@ -342,7 +348,7 @@ export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (app, 
     const { dateStr, type, val } = request.body;
     if (type !== 1 && type !== 2 && type !== 3) throw new Refusal('unknown type');
     // The app sends no time with a live reading: it was taken now.
-    const timeStr = dateStr === '' ? localTimeText(now()) : dateStr;
+    const timeStr = dateStr === '' ? localTimeText(now(), timeZone) : dateStr;
     if (!isTimeText(timeStr)) throw new Refusal('bad dateStr');
     const reading = parseLiveReading(type, val, timeStr);
     const saved = await watch.addReadings(request.userId, [reading], 'live', now());

@@ -113,6 +113,8 @@ describe('sync progress', () => {
     [100, false],
     [101, false],
     ['abc', false],
+    ['50abc', false],
+    [-7, false],
     [1, true],
     [57, true],
     ['99', true],
@@ -251,6 +253,8 @@ describe('events without their fields', () => {
     ['HeartRatePart', { hrData: 'many' }],
     ['BpPart', { bpPartData: [] }],
     ['BoPart', { boPartData: [{ Bo: 98 }] }],
+    ['HeartRatePart', { hrData: [{ WatchDate: 1e300, HeartRate: 70 }] }],
+    ['BoPart', { boPartData: [{ WatchDate: -1e16, Bo: 99 }] }],
     ['WatchDial', { WatchDial: 1 }],
     ['AutoHeart', {}],
     ['constructor', {}],
@@ -269,8 +273,10 @@ describe('events without their fields', () => {
   it.each<[string, Record<string, unknown>]>([
     ['SportPart', {}],
     ['SportPart', { SportData: [{ SportMode: 0, SportTime: 60 }] }],
+    ['SportPart', { SportData: [{ SportDate: 9e15, SportMode: 0, SportTime: 60 }] }],
     ['Sleep', {}],
     ['Sleep', { Sleep: [{ WatchDate: 'x', Mode: 1 }] }],
+    ['Sleep', { Sleep: [{ WatchDate: 9e15, Mode: 1 }] }],
   ])('%s %j keeps only the raw event', (dataType, data) => {
     const { page, send } = setup();
     const before = JSON.stringify(page);

@@ -14,6 +14,7 @@ import {
   sleepNight,
   timeText,
   toNumber,
+  toTime,
   workoutElement,
 } from './records';
 
@@ -67,7 +68,8 @@ function validList(value: unknown, fields: string[]): Data[] {
   return value.flatMap((item) => {
     const record = object(item);
     if (!record) return [];
-    return [fields, ['WatchDate']].flat().every((f) => reading(record[f]) !== undefined)
+    return toTime(record.WatchDate) !== undefined &&
+      fields.every((f) => reading(record[f]) !== undefined)
       ? [record]
       : [];
   });
@@ -129,8 +131,9 @@ export function createEventHandler(
     },
     SyncDataState(data) {
       const value = data.SyncDataState;
-      const percent = Number.parseInt(String(value), 10);
-      if (!value || Number.isNaN(percent) || percent >= 100) return;
+      // Progress that is no number or not above 0 is no progress a user could read.
+      const percent = toNumber(value);
+      if (percent === undefined || percent <= 0 || Math.trunc(percent) >= 100) return;
       page.reminder = false;
       void showToast({ title: `同步数据${String(value)}%`, icon: 'none', duration: 1000 });
     },
@@ -167,7 +170,7 @@ export function createEventHandler(
       if (list.length === 0) return;
       showHeartRate(list[0]!.HeartRate as number | string);
       const records = list.map((r) => ({
-        timeStr: timeText(toNumber(r.WatchDate)!),
+        timeStr: timeText(toTime(r.WatchDate)!),
         heartRate: toNumber(r.HeartRate),
       }));
       saveHistory(JSON.stringify({ type: 59, data: records }));
@@ -177,7 +180,7 @@ export function createEventHandler(
       if (list.length === 0) return;
       showPressure(list[0]!.Hp as number | string, list[0]!.Lp as number | string);
       const records = list.map((r) => ({
-        timeStr: timeText(toNumber(r.WatchDate)!),
+        timeStr: timeText(toTime(r.WatchDate)!),
         systolic: toNumber(r.Hp),
         diastolic: toNumber(r.Lp),
       }));
@@ -188,7 +191,7 @@ export function createEventHandler(
       if (list.length === 0) return;
       showOxygen(list[0]!.Bo as number | string);
       const records = list.map((r) => ({
-        timeStr: timeText(toNumber(r.WatchDate)!),
+        timeStr: timeText(toTime(r.WatchDate)!),
         oxygen: toNumber(r.Bo),
       }));
       saveHistory(JSON.stringify({ type: 61, data: records }));
@@ -199,7 +202,7 @@ export function createEventHandler(
       // A workout is kept by its start; one without it cannot be told from another.
       const list = data.SportData.flatMap((item) => {
         const record = object(item);
-        return record && toNumber(record.SportDate) !== undefined ? [record] : [];
+        return record && toTime(record.SportDate) !== undefined ? [record] : [];
       });
       if (list.length === 0) return;
       showWorkout(list[0]!);

@@ -65,7 +65,12 @@ const feedback = vi.hoisted(() => ({
   })),
 }));
 vi.mock('../../platform/feedback', () => feedback);
-const nav = vi.hoisted(() => ({ open: vi.fn(), relaunch: vi.fn(), back: vi.fn() }));
+const nav = vi.hoisted(() => ({
+  open: vi.fn(),
+  relaunch: vi.fn(),
+  back: vi.fn(async () => true),
+  switchTab: vi.fn(),
+}));
 vi.mock('../../app/navigation', () => nav);
 const api = vi.hoisted(() => ({
   getRecentlyData: vi.fn(),
@@ -481,9 +486,11 @@ describe('the standalone pairing page', () => {
 });
 
 it.each([
-  ['dashboard', () => openPage()],
-  ['standalone page', () => Promise.resolve(mountPage(Bluetooth, 'pages/watch/bluetooth'))],
-])('停止搜索 on the %s stops the scan and goes back', async (_case, open) => {
+  ['dashboard', () => openPage(), true],
+  ['standalone page', () => Promise.resolve(mountPage(Bluetooth, 'pages/watch/bluetooth')), true],
+  ['dashboard opened alone', () => openPage(), false],
+])('停止搜索 on the %s stops the scan and goes back', async (_case, open, below) => {
+  nav.back.mockResolvedValueOnce(below);
   const { wrapper } = await open();
   await flushPromises();
   bridge.calls.length = 0;
@@ -494,4 +501,5 @@ it.each([
   await flushPromises();
   expect(methods()).toEqual(['stopScanDevices']);
   expect(nav.back).toHaveBeenCalledTimes(1);
+  expect(nav.switchTab.mock.calls).toEqual(below ? [] : [['/pages/my/index']]);
 });

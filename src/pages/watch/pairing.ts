@@ -1,7 +1,7 @@
 // Pairing: make sure the phone can scan (location service, Bluetooth, location permission),
 // list the watches the plugin sights, and connect the one tapped. The dashboard's scan state and
 // the standalone pairing page run the same steps; `PairingVariant` holds where they differ.
-import { back } from '../../app/navigation';
+import { back, switchTab } from '../../app/navigation';
 import type { PageApi } from '../../app/page';
 import { keys } from '../../app/keys';
 import * as storage from '../../app/storage';
@@ -166,14 +166,17 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
     } else {
       showLoading({ title: pairingTexts.connecting, mask: true });
       await sdk.connect(entry.address);
-      await sdk.registerDataCallback(page.whileOpen(onStandaloneEvent));
+      await sdk.registerDataCallback(page.whileOpen(onStandaloneEvent), page);
     }
   }
 
-  /** "停止搜索": the scan stops and the user goes back to where they came from. */
+  /**
+   * "停止搜索": the scan stops and the user goes back to where they came from; a page that was
+   * opened alone (a link into the app) goes to the "我的" tab, where the watch is reached from.
+   */
   async function stopSearch(): Promise<void> {
     await stopScan();
-    await back();
+    if (!(await back())) await switchTab('/pages/my/index');
   }
 
   /** The standalone page's plugin start, half a second after load. */

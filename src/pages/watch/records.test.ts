@@ -171,6 +171,7 @@ describe('a night of sleep', () => {
     ],
     ['a record without its mode', [{ WatchDate: local(2023, 5, 7, 22, 0) }]],
     ['a record whose time is text', [{ WatchDate: 'yesterday', Mode: 1 }]],
+    ['a record whose time is past any date', [{ WatchDate: 9e15, Mode: 1 }]],
   ])('rejects %s', (_case, list) => {
     expect(sleepNight(list)).toHaveProperty('rejected');
   });

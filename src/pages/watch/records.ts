@@ -8,6 +8,18 @@ export function toNumber(value: unknown): number | undefined {
   return undefined;
 }
 
+/**
+ * Epoch milliseconds a watch record can carry: from 1970 to the end of year 9999, so that the
+ * local time texts and the night's 09:00 of the next morning stay valid dates.
+ */
+const latestTime = Date.UTC(9999, 11, 30);
+
+/** A record's time, when it is a number of milliseconds that writes a valid local time. */
+export function toTime(value: unknown): number | undefined {
+  const ms = toNumber(value);
+  return ms !== undefined && ms >= 0 && ms <= latestTime ? ms : undefined;
+}
+
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
 /** Local time as YYMMDDhhmmss: twelve digits, nothing between them. */
@@ -126,7 +138,7 @@ export function workoutElement(record: Record<string, unknown>): WorkoutElement 
     const value = toNumber(record[field]);
     if (value !== undefined) element[key] = value;
   }
-  const date = toNumber(record.SportDate);
+  const date = toTime(record.SportDate);
   if (date !== undefined) {
     element.timeStr = timeText(date);
     element.dateStr = element.timeStr.slice(0, 6);
@@ -171,7 +183,7 @@ export function sleepNight(list: unknown): SleepOutcome {
   for (const item of list) {
     const record =
       typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
-    const time = toNumber(record.WatchDate);
+    const time = toTime(record.WatchDate);
     const mode = toNumber(record.Mode);
     if (time === undefined || (mode !== 0 && mode !== 1 && mode !== 2)) {
       return { rejected: 'a record without its time or mode' };

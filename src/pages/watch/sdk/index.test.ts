@@ -77,6 +77,24 @@ describe('the watch client', () => {
     ]);
   });
 
+  it('gives the data stream back to the page below when the page that took it closes', async () => {
+    const pages = [{ open: true }, { open: true }].map((state) => ({
+      state,
+      isOpen: () => state.open,
+      callback: vi.fn(),
+    }));
+    const [dashboard, pairing] = pages as [(typeof pages)[0], (typeof pages)[0]];
+    await sdk.registerDataCallback(dashboard.callback, dashboard);
+    await sdk.registerDataCallback(pairing.callback, pairing);
+    // Every connect on the pairing page registers again; it still holds the stream once.
+    await sdk.registerDataCallback(pairing.callback, pairing);
+    fake.send('data', { dataType: 'Battery', data: {} });
+    pairing.state.open = false;
+    fake.send('data', { dataType: 'Step', data: {} });
+    expect(pairing.callback.mock.calls.map(([e]) => e.dataType)).toEqual(['Battery']);
+    expect(dashboard.callback.mock.calls.map(([e]) => e.dataType)).toEqual(['Step']);
+  });
+
   it('a failing callback does not stop the next event', async () => {
     const callback = vi.fn().mockImplementationOnce(() => {
       throw new Error('page fault');

@@ -90,9 +90,29 @@ export function initSDK(callback: WatchCallback): Promise<void> {
   });
 }
 
-export function registerDataCallback(callback: WatchCallback): Promise<void> {
+/** Who registered a data callback: a page, which may close while the plugin lives on. */
+export interface DataOwner {
+  isOpen(): boolean;
+}
+
+let receivers: Array<{ callback: WatchCallback; owner?: DataOwner }> = [];
+
+/**
+ * The watch has one data stream. The newest callback whose page is still open gets it; when a
+ * page that took the stream over closes, the page below (the dashboard, whose handler must stay
+ * in place for its whole life) gets it back instead of the stream going nowhere.
+ */
+function toReceiver(event: WatchEvent): void {
+  receivers = receivers.filter((r) => !r.owner || r.owner.isOpen());
+  receivers.at(-1)?.callback(event);
+}
+
+export function registerDataCallback(callback: WatchCallback, owner?: DataOwner): Promise<void> {
   return inOrder('registerDataCallback', async () => {
-    await listen('data', callback);
+    // A page registering again replaces its own callback; one without a page replaces them all.
+    receivers = owner ? receivers.filter((r) => r.owner !== owner) : [];
+    receivers.push({ callback, owner });
+    await listen('data', toReceiver);
     await SdkUtil.registerDataCallback({});
   });
 }

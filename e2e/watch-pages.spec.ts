@@ -1,0 +1,437 @@
+// The watch's detail pages read back from the reference server after a sync, the workout pages
+// on their map, and the SDK bench.
+import { expect, test, type Page } from '@playwright/test';
+import {
+  expectAccessible,
+  expectReflows,
+  expectTargets,
+  expectTextSizes,
+  settled,
+  textModes,
+  useBrowserTextSize,
+  useTextMode,
+} from './axe';
+import { navigate, signIn, start, topPath } from './support';
+
+const screenshots = process.env.WATCH_SCREENSHOTS;
+
+const sim = <T>(page: Page, fn: (s: NonNullable<Window['__sim']>) => T): Promise<T> =>
+  page.evaluate(`(${fn.toString()})(window.__sim)`) as Promise<T>;
+
+async function setSim(page: Page, script: string) {
+  await page.evaluate(`(() => { const s = window.__sim; ${script} })()`);
+}
+
+// A grey square for every map tile: the tests never reach the tile provider.
+const tile = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mN8+P9/PQAJYgPJ1d9zUgAAAABJRU5ErkJggg==',
+  'base64',
+);
+async function answerTiles(page: Page, how: 'tile' | 'offline' = 'tile') {
+  await page.route(/tile\.openstreetmap\.org/, (route) =>
+    how === 'tile'
+      ? route.fulfill({ contentType: 'image/png', body: tile })
+      : route.abort('internetdisconnected'),
+  );
+}
+
+/** Signs in, pairs the simulated watch and lets one sync reach the server. */
+async function synced(page: Page) {
+  await start(page);
+  await signIn(page);
+  await navigate(page, 'switchTab', '/pages/my/index');
+  await page.getByRole('button', { name: '智能穿戴' }).click();
+  await page.getByRole('list', { name: '设备列表' }).getByRole('button').first().click();
+  await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
+  const night = page.waitForResponse(/watch\/saveSleepData/, { timeout: 20_000 });
+  // The sync starts when the dashboard shows again.
+  await page.getByRole('button', { name: /^血压/ }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/watch/pressure');
+  await page.getByRole('button', { name: '返回' }).click();
+  await night;
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+const timeline = (page: Page) => page.getByRole('list', { name: '当日记录' }).getByRole('listitem');
+const chart = (page: Page) => page.locator('.day-chart');
+
+async function openTile(page: Page, name: RegExp, path: string) {
+  await page.getByRole('button', { name }).click();
+  await expect.poll(() => topPath(page)).toBe(path);
+}
+
+async function back(page: Page) {
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/watch/equipment');
+}
+
+/** Taps a day of the calendar's month other than today, and waits for its request. */
+async function tapOtherDay(page: Page, what: RegExp) {
+  const today = new Date().getDate();
+  const other = today === 1 ? 2 : 1;
+  const asked = page.waitForRequest(what);
+  await page
+    .locator(`ion-datetime .calendar-day[data-day="${other}"]:not(.calendar-day-padding)`)
+    .first()
+    .click();
+  return (await asked).url();
+}
+
+test("after a sync each detail page shows the day's readings from the server, with its chart", async ({
+  page,
+}) => {
+  await synced(page);
+  const now = new Date();
+  const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+
+  const pressure = page.waitForRequest(/watch\/getData\//);
+  await openTile(page, /^血压/, 'pages/watch/pressure');
+  expect(new URL((await pressure).url()).pathname).toBe(`//watch/getData/${today}/1`);
+  await expect(page.getByText('血压详情')).toBeVisible();
+  await expect(timeline(page)).toHaveCount(3);
+  await expect(timeline(page).first()).toContainText('06:05:00');
+  await expect(timeline(page).first()).toContainText(/收缩压\s*115 mmHg/);
+  await expect(timeline(page).first()).toContainText(/舒张压\s*74 mmHg/);
+  await expect(timeline(page).last()).toContainText('08:05:00');
+  await expect(chart(page).locator('canvas')).toBeVisible();
+  await expect(chart(page)).toContainText(
+    '收缩压最低 115，最高 121，最新 118 mmHg；舒张压最低 74，最高 79，最新 76 mmHg',
+  );
+  if (screenshots) await page.screenshot({ path: `${screenshots}/pressure.png`, fullPage: true });
+
+  // Another day: the list goes at once, and that day has nothing.
+  const url = await tapOtherDay(page, /watch\/getData\//);
+  expect(url).toMatch(/\/watch\/getData\/\d{4}-\d{1,2}-[12]\/1$/);
+  await expect(page.getByText('暂无相关数据')).toBeVisible();
+  await expect(timeline(page)).toHaveCount(0);
+  await expect(chart(page)).toHaveCount(0);
+  await back(page);
+
+  await openTile(page, /^血氧/, 'pages/watch/oxygen');
+  await expect(timeline(page)).toHaveText([
+    /06:10:00\s*98%\s*SpO2/,
+    /07:10:00\s*97%/,
+    /08:10:00\s*98%/,
+  ]);
+  await expect(chart(page)).toContainText('血氧最低 97，最高 98，最新 98 %');
+  if (screenshots) await page.screenshot({ path: `${screenshots}/oxygen.png`, fullPage: true });
+  await back(page);
+
+  await openTile(page, /^心率/, 'pages/watch/heartRate');
+  await expect(timeline(page)).toHaveCount(4);
+  await expect(timeline(page).first()).toContainText(/06:30:00\s*61 次\/分钟\s*静息/);
+  await expect(chart(page)).toContainText('心率最低 61，最高 72，最新 72 次/分钟');
+  if (screenshots) await page.screenshot({ path: `${screenshots}/heartRate.png`, fullPage: true });
+  await back(page);
+
+  const sleep = page.waitForRequest(/watch\/getSleepData\//);
+  await openTile(page, /^睡眠/, 'pages/watch/sleep');
+  expect(new URL((await sleep).url()).pathname).toBe(`//watch/getSleepData/${today}`);
+  const cards = page.getByRole('list', { name: '睡眠概况' }).getByRole('listitem');
+  await expect(cards).toHaveText([
+    /全天睡眠\s*07H55M/,
+    /清醒次数\s*1/,
+    /浅睡时长\s*05H05M/,
+    /深睡时长\s*02H50M/,
+    /入睡时间\s*22:40/,
+    /醒来时间\s*06:35/,
+  ]);
+  await expect(chart(page).locator('canvas')).toBeVisible();
+  await expect(chart(page)).toContainText('入睡 22:40，醒来 06:35；浅睡 05H05M，深睡 02H50M');
+  if (screenshots) await page.screenshot({ path: `${screenshots}/sleep.png`, fullPage: true });
+  await tapOtherDay(page, /watch\/getSleepData\//);
+  await expect(page.getByText('暂无相关数据')).toBeVisible();
+  await expect(cards).toHaveCount(0);
+});
+
+test('the mode page selects 户外跑 when nothing is stored, and keeps the kind chosen', async ({
+  page,
+}) => {
+  await answerTiles(page);
+  await start(page);
+  await signIn(page);
+  await navigate(page, 'open', '/pages/watch/motion');
+  const kind = (name: string) => page.getByRole('button', { name, exact: true });
+  await expect(kind('户外跑')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByText('户外跑最佳记录')).toBeVisible();
+  expect(await page.evaluate(() => [localStorage.motionId, localStorage.motionTitle])).toEqual([
+    '1',
+    '"户外跑"',
+  ]);
+  await kind('骑行').click();
+  await expect(kind('骑行')).toHaveAttribute('aria-pressed', 'true');
+  await expect(kind('户外跑')).toHaveAttribute('aria-pressed', 'false');
+  if (screenshots) await page.screenshot({ path: `${screenshots}/motion.png`, fullPage: true });
+
+  // The place picked lies beside the sample markers.
+  await setSim(
+    page,
+    "s.location.picked = { latitude: 31.2306, longitude: 121.4745, name: '广场' }",
+  );
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/watch/common');
+  await expect(page.locator('ion-nav .nav-bar').last()).toContainText('骑行');
+
+  // The four markers sit together in one cluster of our own style; a tap zooms to them.
+  const cluster = page.locator('.workout-map__cluster');
+  await expect(cluster).toHaveText('4');
+  await expect(page.getByText('OpenStreetMap')).toBeVisible();
+  if (screenshots) await page.screenshot({ path: `${screenshots}/common.png` });
+  await cluster.click();
+  await expect
+    .poll(async () => (await page.locator('.workout-map__marker').allTextContents()).sort(), {
+      timeout: 15_000,
+    })
+    .toEqual(['label 1', 'label 2', 'label 3', 'label 4']);
+
+  await expect(page.getByRole('button', { name: '暂停' })).toHaveCount(0);
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.getByRole('button', { name: '暂停' }).click();
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.getByRole('button', { name: '结束' }).click();
+  const prompt = page.getByRole('dialog', { name: '提 示' });
+  await expect(prompt).toContainText('是否结束本次运动');
+  if (screenshots) await page.screenshot({ path: `${screenshots}/common-end.png` });
+  await prompt.getByRole('button', { name: '取消' }).click();
+  await expect(prompt).toHaveCount(0);
+  await page.getByRole('button', { name: '结束' }).click();
+  await prompt.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/watch/motion');
+  await expect(kind('骑行')).toHaveAttribute('aria-pressed', 'true');
+
+  // The device's back key leads to the dashboard.
+  await setSim(page, 's.back()');
+  await expect.poll(() => topPath(page)).toBe('pages/watch/equipment');
+});
+
+test('the live page works without network, and a refused location asks to open the settings', async ({
+  page,
+}) => {
+  await answerTiles(page, 'offline');
+  await start(page);
+  await signIn(page);
+  await setSim(page, 's.location.position = null');
+  await navigate(page, 'open', '/pages/watch/common');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('温馨提示');
+  await expect(dialog).toContainText('您已拒绝定位,请开启');
+  await dialog.getByRole('button', { name: '去设置' }).click();
+  await expect.poll(() => sim(page, (s) => s.settings.opened)).toEqual(['system']);
+  await setSim(page, "s.appState('foreground')");
+  await expect(page.locator('.workout-map__cluster')).toHaveText('4');
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect(page.getByRole('button', { name: '结束' })).toBeVisible();
+  if (screenshots) await page.screenshot({ path: `${screenshots}/common-offline.png` });
+});
+
+test('where the platform has no place picker, a tap on the map picks the place', async ({
+  page,
+}) => {
+  await answerTiles(page);
+  await start(page);
+  await signIn(page);
+  await setSim(page, 's.location.usePicker = true');
+  await navigate(page, 'open', '/pages/watch/common');
+  // The dialog role sits inside the modal's shadow root, around the slot: scope by the element.
+  const picker = page.locator('ion-modal');
+  await expect(page.getByRole('dialog', { name: '选择位置' })).toBeVisible();
+  await expect(picker.getByRole('button', { name: '确定' })).toBeDisabled();
+  await picker.getByRole('region', { name: '地图' }).click({ position: { x: 120, y: 160 } });
+  await expect(picker.getByText('已选择位置')).toBeVisible();
+  await settled(page);
+  await expectAccessible(page);
+  if (screenshots) await page.screenshot({ path: `${screenshots}/picker.png` });
+  await picker.getByRole('button', { name: '确定' }).click();
+  await expect(picker).toHaveCount(0);
+  // Picking again and cancelling leaves the page as it was.
+  await page.getByRole('button', { name: '定位' }).click();
+  await picker.getByRole('button', { name: '取消' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '开始' })).toBeVisible();
+});
+
+test('the history page: this year, the current month chosen, 1 to 19 entries of 2022', async ({
+  page,
+}) => {
+  await start(page);
+  await signIn(page);
+  await page.evaluate(() => localStorage.setItem('motionTitle', JSON.stringify('登山')));
+  await navigate(page, 'open', '/pages/watch/history');
+  const month = new Date().getMonth() + 1;
+  await expect(page.getByRole('heading', { name: String(new Date().getFullYear()) })).toBeVisible();
+  const months = page.getByRole('group', { name: '月份' }).getByRole('button');
+  await expect(months).toHaveCount(12);
+  await expect(months.nth(month - 1)).toHaveAttribute('aria-pressed', 'true');
+  const entries = page.getByRole('list', { name: '运动记录' }).locator(':scope > li');
+  const dates = await entries.locator('.history__date').allTextContents();
+  expect(dates.length).toBeGreaterThanOrEqual(1);
+  expect(dates.length).toBeLessThanOrEqual(19);
+  for (const date of dates) expect(date).toMatch(new RegExp(`^2022/${month}/([1-9]|[12]\\d|30)$`));
+  await expect(entries.first()).toContainText('登山');
+  await expect(entries.first()).toContainText('5.22公里');
+  if (screenshots) await page.screenshot({ path: `${screenshots}/history.png`, fullPage: true });
+  if (month > 1) {
+    await months.first().click();
+    await expect(months.first()).toHaveAttribute('aria-pressed', 'true');
+    for (const date of await entries.locator('.history__date').allTextContents()) {
+      expect(date).toMatch(/^2022\/1\//);
+    }
+  }
+  if (month < 12) {
+    await months.last().click();
+    await expect(months.last()).toHaveAttribute('aria-pressed', 'false');
+  }
+});
+
+test('the SDK bench calls the plugin as each button says', async ({ page }) => {
+  await start(page);
+  await signIn(page);
+  await navigate(page, 'open', '/pages/watch/ext-sdk');
+  const press = (name: string) => page.getByRole('button', { name, exact: true }).click();
+  const result = page.locator('.bench__result');
+  await expect(result).toHaveText('0');
+
+  await press('连接');
+  await press('初始化SDK');
+  await expect(result).toHaveText('0\n{"dataType":"initSDK","data":{}}');
+  await expect(page.locator('ion-toast')).toContainText('{"dataType":"initSDK","data":{}}');
+  await press('开始搜索');
+  // Only the last sighting stays.
+  const last = (await sim(page, (s) => s.watch.devices.at(-1)!.DeviceMac)) as string;
+  await expect(result).toHaveText(last, { timeout: 5000 });
+  expect(await page.evaluate(() => localStorage.DeviceMac)).toBe(JSON.stringify(last));
+  await press('连接');
+  await press('设置心率检测');
+  await press('设置心率检测');
+  await press('断开连接');
+  await press('发送通讯录');
+  await expect
+    .poll(() => sim(page, (s) => s.watch.calls.filter((c) => c.method !== 'stopScanDevices')))
+    .toEqual([
+      { method: 'connect', options: { deviceMac: '', deviceName: 'TM06' } },
+      { method: 'initSDK', options: {} },
+      { method: 'strarScanDevices', options: {} },
+      { method: 'connect', options: { deviceMac: last, deviceName: 'TM06' } },
+      expect.objectContaining({
+        method: 'setAutoHeart',
+        options: { AutoHeart: expect.objectContaining({ StartHours: 2, isCheck: false }) },
+      }),
+      expect.objectContaining({
+        method: 'setAutoHeart',
+        options: { AutoHeart: expect.objectContaining({ StartHours: 3, isCheck: true }) },
+      }),
+      { method: 'disConnect', options: { deviceMac: 'C4:7C:8D:6A:10:01' } },
+      {
+        method: 'sendAddressBook',
+        options: {
+          AddressBook: [1, 2, 3, 4].map((n) => ({
+            phoneName: `测试联系人${n}`,
+            phoneNumber: `1380013800${n}`,
+          })),
+        },
+      },
+      {
+        method: 'setNotify',
+        options: { Notify: { PageName: 'com.android.phone', Text: '通知内容' } },
+      },
+    ]);
+  if (screenshots) await page.screenshot({ path: `${screenshots}/ext-sdk.png`, fullPage: true });
+});
+
+for (const mode of textModes) {
+  test(`the detail, workout and bench pages pass the accessibility check (${mode.name})`, async ({
+    page,
+  }) => {
+    const check = async (page: Page) => {
+      await settled(page);
+      await expectAccessible(page);
+      await expectTargets(page, mode.elder ? 60 : 44);
+      await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13 });
+    };
+    await useTextMode(page, mode.elder);
+    await answerTiles(page);
+    await synced(page);
+    for (const [name, path] of [
+      [/^血压/, 'pages/watch/pressure'],
+      [/^睡眠/, 'pages/watch/sleep'],
+    ] as const) {
+      await openTile(page, name, path);
+      await expect(chart(page).locator('canvas')).toBeVisible();
+      await check(page);
+      if (screenshots && mode.elder) {
+        await page.screenshot({
+          path: `${screenshots}/${path.split('/').pop()}-elder.png`,
+          fullPage: true,
+        });
+      }
+      await back(page);
+    }
+    await openTile(page, /^心率/, 'pages/watch/heartRate');
+    await tapOtherDay(page, /watch\/getData\//);
+    await expect(page.getByText('暂无相关数据')).toBeVisible();
+    await check(page);
+    await back(page);
+
+    await setSim(page, 's.location.picked = null');
+    await navigate(page, 'open', '/pages/watch/motion');
+    await expect(page.getByText('户外跑最佳记录')).toBeVisible();
+    await check(page);
+    await page.getByRole('button', { name: '开始' }).click();
+    await expect(page.locator('.workout-map__cluster')).toHaveText('4');
+    await check(page);
+    await page.getByRole('button', { name: '开始' }).click();
+    await page.getByRole('button', { name: '结束' }).click();
+    await expect(page.getByRole('dialog', { name: '提 示' })).toBeVisible();
+    await check(page);
+    if (screenshots && mode.elder)
+      await page.screenshot({ path: `${screenshots}/common-elder.png` });
+    await navigate(page, 'open', '/pages/watch/history');
+    await expect(page.getByRole('list', { name: '运动记录' })).toBeVisible();
+    await check(page);
+    if (screenshots && mode.elder) {
+      await page.screenshot({ path: `${screenshots}/history-elder.png`, fullPage: true });
+    }
+    await navigate(page, 'open', '/pages/watch/ext-sdk');
+    await expect(page.getByRole('button', { name: '初始化SDK' })).toBeVisible();
+    await check(page);
+  });
+}
+
+for (const mode of textModes) {
+  test.describe(`200 % text on a 320 px wide screen, ${mode.name}`, () => {
+    test.use({ viewport: { width: 320, height: 640 } });
+
+    test('the detail, workout and bench pages fit', async ({ page }) => {
+      await useTextMode(page, mode.elder);
+      await useBrowserTextSize(page, 2);
+      await answerTiles(page);
+      await synced(page);
+      await openTile(page, /^血压/, 'pages/watch/pressure');
+      await expect(chart(page).locator('canvas')).toBeVisible();
+      await expectReflows(page);
+      if (screenshots) {
+        await page.screenshot({
+          path: `${screenshots}/pressure-200-${mode.name}.png`,
+          fullPage: true,
+        });
+      }
+      await back(page);
+      await openTile(page, /^睡眠/, 'pages/watch/sleep');
+      await expect(chart(page).locator('canvas')).toBeVisible();
+      await expectReflows(page);
+      await back(page);
+      await setSim(page, 's.location.picked = null');
+      for (const path of ['motion', 'common', 'history', 'ext-sdk']) {
+        await navigate(page, 'open', `/pages/watch/${path}`);
+        await expect.poll(() => topPath(page)).toBe(`pages/watch/${path}`);
+        await expectReflows(page);
+        if (screenshots) {
+          await page.screenshot({
+            path: `${screenshots}/${path}-200-${mode.name}.png`,
+            fullPage: true,
+          });
+        }
+      }
+    });
+  });
+}
