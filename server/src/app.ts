@@ -197,11 +197,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const mediaDir = options.mediaDir ?? join(serverDir, 'media');
   // Each content file is read and checked once; a mistake in one stops the start.
   const evaluation = loadEvaluationContent(contentDir, mediaDir);
-  await app.register(evaluationRoutes, { db, content: evaluation, now });
+  await app.register(evaluationRoutes, {
+    db,
+    content: evaluation,
+    now,
+    timeZone: settings.timeZone,
+  });
   await app.register(resultsRoutes, {
     db,
     evaluation,
     results: loadResultsContent(contentDir, mediaDir, evaluation),
+    timeZone: settings.timeZone,
   });
   await app.register(contentRoutes, {
     content: loadHealthContent(contentDir),

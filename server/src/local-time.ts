@@ -1,7 +1,6 @@
-// The people the app is made for live in one time zone, and the server may run in any other
-// (containers run in UTC): reports are dated, the history's times written and live watch
-// readings stamped in the users' zone, as the phones do.
-export const userTimeZone = 'Asia/Shanghai';
+// The people the app is made for live in one time zone (the TIME_ZONE setting), and the server
+// may run in any other (containers run in UTC): reports are dated and the history's times
+// written in the users' zone, as the phones do.
 
 export interface LocalTime {
   year: number;
@@ -14,7 +13,7 @@ export interface LocalTime {
 
 const formats = new Map<string, Intl.DateTimeFormat>();
 
-export function localTime(epochMs: number, timeZone = userTimeZone): LocalTime {
+export function localTime(epochMs: number, timeZone: string): LocalTime {
   let format = formats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat('en-CA', {

@@ -22,6 +22,8 @@ export interface EvaluationOptions {
   db: Db;
   content: EvaluationContent;
   now: () => number;
+  /** The users' time zone: the day a report is dated. */
+  timeZone: string;
 }
 
 const evaluationMsg = {
@@ -189,7 +191,13 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
       const flowContent = await store.flow(flow);
       let scored: ReturnType<typeof scoreRun>;
       try {
-        scored = scoreRun(flow, flowContent, readAnswers(flowContent, answers), options.now());
+        scored = scoreRun(
+          flow,
+          flowContent,
+          readAnswers(flowContent, answers),
+          options.now(),
+          options.timeZone,
+        );
       } catch (error) {
         if (error instanceof AnswerError) return refuseAnswers(error.message);
         throw error;

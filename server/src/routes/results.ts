@@ -20,6 +20,8 @@ export interface ResultsOptions {
   db: Db;
   evaluation: EvaluationContent;
   results: ResultsContent;
+  /** The users' time zone: the history's creation times. */
+  timeZone: string;
 }
 
 export const resultsMsg = {
@@ -30,6 +32,7 @@ export const resultsMsg = {
 
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (app, options) => {
   const { evaluation, results } = options;
+  const timeText = (ms: number) => historyTimeText(ms, options.timeZone);
   const reports = createReportRepository(options.db);
   const categoryOf = (id: number) => evaluation.categories.find((c) => c.id === id);
   const flowOf = (categoryId: number): FlowName | undefined => categoryOf(categoryId)?.flow;
@@ -119,8 +122,8 @@ function allScoreOf(record: string): unknown {
   }
 }
 
-/** "2024-01-01 16:00:00" in the users' zone. */
-function timeText(ms: number): string {
-  const t = localTime(ms);
+/** "2024-01-01 16:00:00" in the given zone. */
+function historyTimeText(ms: number, timeZone: string): string {
+  const t = localTime(ms, timeZone);
   return `${t.year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}:${pad2(t.second)}`;
 }

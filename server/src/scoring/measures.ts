@@ -10,8 +10,8 @@ export interface CalendarDay {
 }
 
 /** The users' calendar day at a moment. */
-export function calendarDay(epochMs: number): CalendarDay {
-  const { year, month, day } = localTime(epochMs);
+export function calendarDay(epochMs: number, timeZone: string): CalendarDay {
+  const { year, month, day } = localTime(epochMs, timeZone);
   return { year, month, day };
 }
 
