@@ -189,12 +189,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const watch = createWatchRepository(db);
   await app.register(watchRoutes, { watch, now, timeZone: settings.timeZone });
   await app.register(watchDayRoutes, { watch });
-  await app.register(staticRoutes, {
-    contentDir: options.contentDir ?? join(serverDir, 'content'),
-    mediaDir: options.mediaDir ?? join(serverDir, 'media'),
-  });
   const contentDir = options.contentDir ?? join(serverDir, 'content');
   const mediaDir = options.mediaDir ?? join(serverDir, 'media');
+  await app.register(staticRoutes, { contentDir, mediaDir });
   // Each content file is read and checked once; a mistake in one stops the start.
   const evaluation = loadEvaluationContent(contentDir, mediaDir);
   await app.register(evaluationRoutes, {
