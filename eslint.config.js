@@ -46,6 +46,11 @@ export default defineConfigWithVueTs(
             "CallExpression[callee.object.name='storage'][callee.property.name=/^(get|set|remove)$/] > Literal.arguments:first-child",
           message: 'Name the store key from the key catalogue (app/keys.ts).',
         },
+        {
+          // Imported at run time, @ionic/vue is kept whole: every Ionic component would ship.
+          selector: "ImportExpression[source.value='@ionic/vue']",
+          message: 'Import from @ionic/vue statically, so its unused components are left out.',
+        },
       ],
     },
   },

@@ -1,5 +1,6 @@
 // Location: whether the satellite provider is on, and the current position.
 import { Capacitor } from '@capacitor/core';
+import { modalController } from '@ionic/vue';
 import { sim } from './sim';
 
 export interface Coordinates {
@@ -47,10 +48,7 @@ export async function choosePlace(start: Coordinates): Promise<Place> {
     if (!picked) throw new Error('place picking cancelled');
     return { ...picked };
   }
-  const [{ modalController }, { default: PlacePicker }] = await Promise.all([
-    import('@ionic/vue'),
-    import('./PlacePicker.vue'),
-  ]);
+  const { default: PlacePicker } = await import('./PlacePicker.vue');
   const modal = await modalController.create({
     component: PlacePicker,
     componentProps: { start },
