@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildTestApp, type TestApp } from './test-support';
 
@@ -83,6 +84,36 @@ describe('refusals and faults answer the envelope', () => {
       expect(reply.body).not.toMatch(/%zz|%c0|%E4|secret|login|evaluation/i);
     },
   );
+
+  it.each([
+    ['an overlong URL', `GET /${'a'.repeat(20_000)} HTTP/1.1\r\nHost: x\r\n\r\n`, 431],
+    [
+      'an overlong header',
+      `GET / HTTP/1.1\r\nHost: x\r\nsessionKey: ${'k'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['a request line that is no HTTP', 'HELLO\r\n\r\n', 400],
+    [
+      'a body of two lengths',
+      'POST /login/sendSMS HTTP/1.1\r\nHost: x\r\nContent-Length: 5\r\nTransfer-Encoding: chunked\r\n\r\n',
+      400,
+    ],
+  ])('answers %s that never reaches a route with the envelope', async (_label, request, status) => {
+    t = await buildTestApp();
+    const address = new URL(await t.app.listen({ host: '127.0.0.1', port: 0 }));
+    const answer = await new Promise<string>((resolve, reject) => {
+      let text = '';
+      const socket = connect(Number(address.port), '127.0.0.1', () => socket.end(request));
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('close', () => resolve(text));
+      socket.on('error', reject);
+    });
+    const [head = '', body = ''] = answer.split('\r\n\r\n');
+    expect(head).toMatch(new RegExp(`^HTTP/1.1 ${status} `));
+    expect(head).toMatch(/content-type: application\/json; charset=utf-8/i);
+    expect(head).toContain(`Content-Length: ${Buffer.byteLength(body)}`);
+    expect(JSON.parse(body)).toEqual({ code: status, msg: expect.any(String), data: null });
+  });
 
   it('hides an internal fault behind a generic 500', async () => {
     t = await buildTestApp();

@@ -3,6 +3,8 @@
 // pair, database, clock, SMS gateway — comes in through `buildApp`, so tests can build one per
 // test and drive it with `inject`.
 import { mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
@@ -21,12 +23,13 @@ import { installErrorHandling } from './plugins/errors';
 import { installSessionGuard } from './plugins/session';
 import { installValidation } from './plugins/validation';
 import { createSessionRepository } from './repositories/sessions';
-import { createSmsCodeRepository } from './repositories/sms-codes';
 import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
 import { resultsRoutes } from './routes/results';
 import { contentRoutes } from './routes/content';
+import { loadEvaluationContent } from './content/evaluation';
 import { loadHealthContent } from './content/health';
+import { loadResultsContent } from './content/results';
 import { createVideoLikeRepository } from './repositories/video-likes';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
@@ -86,6 +89,30 @@ const frameworkErrors: FastifyServerOptions['frameworkErrors'] = (_error, _reque
   void (reply as FastifyReply).status(400).send(refuse(Code.badRequest, '请求格式错误'));
 };
 
+/**
+ * A request that Node cannot even parse (an overlong URL or header, a line that is no HTTP, a
+ * body with two lengths) never reaches Fastify's reply: it is answered on the socket, with the
+ * envelope like every other refusal, and the connection is closed.
+ */
+function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, msg] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, '请求超时']
+        : [400, '请求格式错误'];
+  const body = JSON.stringify(refuse(status, msg));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** A number of hops trusts that many proxies in front of us, as `trustProxy` does for numbers. */
 function trustProxy(setting: Settings['trustProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
@@ -103,6 +130,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     },
     ...routing,
     frameworkErrors,
+    clientErrorHandler,
     trustProxy: trustProxy(settings.trustProxy),
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -120,7 +148,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   const gateway =
     options.smsGateway ?? createLogSmsGateway((line) => app.log.info({ sms: true }, line));
-  const codes = createSmsCodeRepository(db);
   const sessions = createSessionRepository(db);
 
   await app.register(cors, {
@@ -146,7 +173,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   await app.register(loginRoutes, {
     db,
-    codes,
     gateway,
     openLogin: createUnsealer(keys.privateKey),
     now,
@@ -163,23 +189,25 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const watch = createWatchRepository(db);
   await app.register(watchRoutes, { watch, now, timeZone: settings.timeZone });
   await app.register(watchDayRoutes, { watch });
-  await app.register(staticRoutes, {
-    contentDir: options.contentDir ?? join(serverDir, 'content'),
-    mediaDir: options.mediaDir ?? join(serverDir, 'media'),
-  });
+  const contentDir = options.contentDir ?? join(serverDir, 'content');
+  const mediaDir = options.mediaDir ?? join(serverDir, 'media');
+  await app.register(staticRoutes, { contentDir, mediaDir });
+  // Each content file is read and checked once; a mistake in one stops the start.
+  const evaluation = loadEvaluationContent(contentDir, mediaDir);
   await app.register(evaluationRoutes, {
     db,
-    contentDir: options.contentDir ?? join(serverDir, 'content'),
-    mediaDir: options.mediaDir ?? join(serverDir, 'media'),
+    content: evaluation,
     now,
+    timeZone: settings.timeZone,
   });
   await app.register(resultsRoutes, {
     db,
-    contentDir: options.contentDir ?? join(serverDir, 'content'),
-    mediaDir: options.mediaDir ?? join(serverDir, 'media'),
+    evaluation,
+    results: loadResultsContent(contentDir, mediaDir, evaluation),
+    timeZone: settings.timeZone,
   });
   await app.register(contentRoutes, {
-    content: loadHealthContent(options.contentDir ?? join(serverDir, 'content')),
+    content: loadHealthContent(contentDir),
     likes: createVideoLikeRepository(db),
     now,
   });

@@ -1,5 +1,6 @@
 // The session guard. Routes that need a signed-in user opt in with
-// `{ preHandler: app.requireSession }` and then read `request.userId`.
+// `{ onRequest: app.requireSession }` (before the body is read: without a session the answer is
+// always "sign in again") and then read `request.userId`.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Code, refuse } from '../envelope';
 import type { SessionRepository } from '../repositories/sessions';

@@ -5,6 +5,10 @@
 import Ajv, { type Options } from 'ajv';
 import addFormats from 'ajv-formats';
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
+
+/** An id in a path: ids are 32-bit integers in the database. */
+export const PathId = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 
 const shared: Options = { useDefaults: true, allErrors: false, strict: false };
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Generated, Selectable } from 'kysely';
+import { PostgresAdapter, sql, type Generated, type Selectable } from 'kysely';
 import type { Db } from '../db';
 
 export interface SmsCodesTable {
@@ -48,6 +48,16 @@ const toCode = (row: Selectable<SmsCodesTable>): SmsCode => ({
 
 export function createSmsCodeRepository(db: Db) {
   return {
+    /**
+     * Inside a transaction: holds the number until the transaction ends, so that the send limits
+     * of one number are checked and counted one request at a time. SQLite runs one transaction at
+     * a time anyway; PostgreSQL takes a lock on the number.
+     */
+    async lockNumber(tel: string): Promise<void> {
+      if (db.getExecutor().adapter instanceof PostgresAdapter) {
+        await sql`select pg_advisory_xact_lock(hashtext(${tel}))`.execute(db);
+      }
+    },
     /** The number's newest code: only that one can sign in. */
     async latest(tel: string): Promise<SmsCode | undefined> {
       const row = await db

@@ -142,6 +142,24 @@ export const tempDataKept = 50;
 const inserted = (result: { numInsertedOrUpdatedRows?: bigint } | undefined) =>
   Number(result?.numInsertedOrUpdatedRows ?? 0n);
 
+// One statement carries at most 32766 values on SQLite and 65535 on PostgreSQL, and a long
+// history list has more: rows go in slices, all in one transaction, so a list is stored whole.
+const rowsPerStatement = 1000;
+
+function inSlices<T>(
+  db: Db,
+  rows: T[],
+  insert: (trx: Db, slice: T[]) => Promise<{ numInsertedOrUpdatedRows?: bigint } | undefined>,
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    let saved = 0;
+    for (let i = 0; i < rows.length; i += rowsPerStatement) {
+      saved += inserted(await insert(trx, rows.slice(i, i + rowsPerStatement)));
+    }
+    return saved;
+  });
+}
+
 export function createWatchRepository(db: Db) {
   return {
     /** Stores the readings not stored yet; returns how many were new. */
@@ -151,26 +169,25 @@ export function createWatchRepository(db: Db) {
       source: 'live' | 'history',
       now: number,
     ): Promise<number> {
-      if (readings.length === 0) return 0;
-      const result = await db
-        .insertInto('watch_readings')
-        .values(
-          readings.map((r) => ({
-            user_id: userId,
-            type: r.type,
-            time_str: r.timeStr,
-            day: r.timeStr.slice(0, 6),
-            val: r.val,
-            systolic: r.systolic ?? null,
-            diastolic: r.diastolic ?? null,
-            value: r.value ?? null,
-            source,
-            created: now,
-          })),
-        )
-        .onConflict((oc) => oc.columns(['user_id', 'type', 'time_str']).doNothing())
-        .executeTakeFirst();
-      return inserted(result);
+      const rows = readings.map((r) => ({
+        user_id: userId,
+        type: r.type,
+        time_str: r.timeStr,
+        day: r.timeStr.slice(0, 6),
+        val: r.val,
+        systolic: r.systolic ?? null,
+        diastolic: r.diastolic ?? null,
+        value: r.value ?? null,
+        source,
+        created: now,
+      }));
+      return inSlices(db, rows, (trx, slice) =>
+        trx
+          .insertInto('watch_readings')
+          .values(slice)
+          .onConflict((oc) => oc.columns(['user_id', 'type', 'time_str']).doNothing())
+          .executeTakeFirst(),
+      );
     },
 
     /** The user's latest reading of a type, by the time it was taken. */
@@ -204,24 +221,23 @@ export function createWatchRepository(db: Db) {
     },
 
     async addWorkouts(userId: number, workouts: NewWorkout[], now: number): Promise<number> {
-      if (workouts.length === 0) return 0;
-      const result = await db
-        .insertInto('watch_workouts')
-        .values(
-          workouts.map((w) => ({
-            user_id: userId,
-            time_str: w.timeStr,
-            day: w.timeStr.slice(0, 6),
-            sport_type: w.sportType ?? null,
-            duration: w.duration ?? null,
-            distance: w.distance ?? null,
-            record: w.record,
-            created: now,
-          })),
-        )
-        .onConflict((oc) => oc.columns(['user_id', 'time_str']).doNothing())
-        .executeTakeFirst();
-      return inserted(result);
+      const rows = workouts.map((w) => ({
+        user_id: userId,
+        time_str: w.timeStr,
+        day: w.timeStr.slice(0, 6),
+        sport_type: w.sportType ?? null,
+        duration: w.duration ?? null,
+        distance: w.distance ?? null,
+        record: w.record,
+        created: now,
+      }));
+      return inSlices(db, rows, (trx, slice) =>
+        trx
+          .insertInto('watch_workouts')
+          .values(slice)
+          .onConflict((oc) => oc.columns(['user_id', 'time_str']).doNothing())
+          .executeTakeFirst(),
+      );
     },
 
     /**

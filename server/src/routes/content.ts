@@ -31,12 +31,15 @@ const PageParams = Type.Object({ pageNo: Type.String({ pattern: '^[1-9][0-9]{0,5
 const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
 const FeedQuery = Type.Object({ info: Type.Optional(Type.String({ maxLength: 32 })) });
 // The feed sends its `_id` as it came, the list page its `id`: a number, or its decimal text.
-const LoveBody = Type.Object({
-  videoId: Type.Union([
-    Type.Integer({ minimum: 1, maximum: 999_999_999 }),
-    Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
-  ]),
-});
+const LoveBody = Type.Object(
+  {
+    videoId: Type.Union([
+      Type.Integer({ minimum: 1, maximum: 999_999_999 }),
+      Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
+    ]),
+  },
+  { additionalProperties: false },
+);
 
 export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (app, options) => {
   const { content, likes, now } = options;
@@ -107,7 +110,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
 
   app.get(
     '/shortVideo/getDataNew/:pageNo',
-    { schema: { params: PageParams, querystring: FeedQuery }, preHandler: app.requireSession },
+    { schema: { params: PageParams, querystring: FeedQuery }, onRequest: app.requireSession },
     async (request) =>
       ok(
         (await page(request, Number(request.params.pageNo))).map(
@@ -123,7 +126,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
 
   app.get(
     '/shortVideo/getDataForApp/:pageNo',
-    { schema: { params: PageParams }, preHandler: app.requireSession },
+    { schema: { params: PageParams }, onRequest: app.requireSession },
     async (request) =>
       ok(
         (await page(request, Number(request.params.pageNo))).map(({ liked, likes, ...rest }) => ({
@@ -136,7 +139,7 @@ export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (a
 
   app.post(
     '/shortVideo/doLoveForApp',
-    { schema: { body: LoveBody }, preHandler: app.requireSession, bodyLimit: 1024 },
+    { schema: { body: LoveBody }, onRequest: app.requireSession, bodyLimit: 1024 },
     async (request, reply) => {
       const videoId = Number(request.body.videoId);
       if (!shortVideos.videos.some((v) => v.id === videoId)) {

@@ -8,6 +8,7 @@ import { openDatabase } from '../db';
 import { createReportRepository } from '../repositories/reports';
 import {
   buildTestApp,
+  captureStream,
   freshDatabase,
   postgresUrl,
   signIn,
@@ -298,6 +299,39 @@ describe('computReport', () => {
       status: 401,
       body: { code: 509 },
     });
+    expect(await storedReports()).toEqual([]);
+  });
+
+  it('keeps what the user sent out of the log when it refuses the answers', async () => {
+    const log = captureStream();
+    const logged = await buildTestApp({ env: { LOG_LEVEL: 'debug' }, logStream: log.stream });
+    const headers = { sessionKey: await signIn(logged) };
+    const secret = '王小明 13800138000';
+    for (const answers of [{ [secret]: '1' }, { '1': secret }, { '1': '1', '2': [secret] }]) {
+      const reply = await logged.app.inject({
+        method: 'POST',
+        url: '//evaluation/computReport',
+        headers,
+        payload: { answerData: JSON.stringify(answers) },
+      });
+      expect(reply.statusCode).toBe(400);
+    }
+    await logged.app.close();
+    expect(log.text()).toContain('answers refused');
+    expect(log.text()).not.toContain('王小明');
+    expect(log.text()).not.toContain(headers.sessionKey);
+  });
+
+  it('refuses a body with fields besides the answers and stores nothing', async () => {
+    const { records } = await recordsOf('糖尿病');
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '//evaluation/computReport',
+      headers: { sessionKey: key },
+      payload: { answerData: JSON.stringify(answersFor(records)), userId: 2 },
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toMatchObject({ code: 400, data: null });
     expect(await storedReports()).toEqual([]);
   });
 

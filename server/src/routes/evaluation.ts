@@ -1,30 +1,29 @@
 // The evaluation run: the category list, a category's stage plan, a stage's questions, the BMI
 // of the weight page, and the scoring of a finished run into a stored report.
 //
-// The content comes from the files under content/evaluation/, checked and written to the
-// database when this plugin starts; a file with a mistake stops the start.
+// The content comes from the files under content/evaluation/, checked at start and written to
+// the database when this plugin starts.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { mediaUrl } from '../content/media-url';
-import {
-  loadEvaluationContent,
-  type CategoryContent,
-  type QuestionContent,
-} from '../content/evaluation';
+import type { CategoryContent, EvaluationContent, QuestionContent } from '../content/evaluation';
 import type { Db } from '../db';
 import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
 import { createEvaluationContentRepository } from '../repositories/evaluation-content';
+import { PathId } from '../plugins/validation';
 import { createReportRepository } from '../repositories/reports';
+import { basisEntries } from './basis-entries';
 import { AnswerError, parseAnswerData, readAnswers } from '../scoring/answers';
 import { scoreRun } from '../scoring/index';
 import { bmiOf, dayText, roundBmi } from '../scoring/measures';
 
 export interface EvaluationOptions {
   db: Db;
-  contentDir: string;
-  mediaDir: string;
+  content: EvaluationContent;
   now: () => number;
+  /** The users' time zone: the day a report is dated. */
+  timeZone: string;
 }
 
 const evaluationMsg = {
@@ -70,7 +69,6 @@ const ReportRecord = Type.Object({
 /** Stages × the addresses this server is reached at; a few dozen in practice. */
 const maxStageReplies = 256;
 
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
 /** The weight page sends the stored answers as typed: whole numbers, though a decimal is fine. */
 const measure = /^\d{1,3}(\.\d{1,2})?$/;
 const bounds = { weight: [20, 400], height: [80, 280] } as const;
@@ -79,9 +77,8 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
   app,
   options,
 ) => {
-  const content = loadEvaluationContent(options.contentDir, options.mediaDir);
   const store = createEvaluationContentRepository(options.db);
-  await store.replace(content);
+  await store.replace(options.content);
   const stageReplies = new Map<string, ReturnType<typeof stageReply>>();
   const reports = createReportRepository(options.db);
 
@@ -94,9 +91,9 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
   app.get(
     '/evaluation/getStage/:id',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       schema: {
-        params: Type.Object({ id: Id }),
+        params: Type.Object({ id: PathId }),
         response: { 200: EnvelopeSchema(StagePlan), '4xx': Refusal },
       },
     },
@@ -116,7 +113,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
     '/evaluation/getQuestionsByStage/:stage',
     {
       schema: {
-        params: Type.Object({ stage: Id }),
+        params: Type.Object({ stage: PathId }),
         response: { 200: EnvelopeSchema(Type.Array(QuestionRecord)), '4xx': Refusal },
       },
     },
@@ -163,10 +160,13 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
   app.post(
     '/evaluation/computReport',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       bodyLimit: 32 * 1024,
       schema: {
-        body: Type.Object({ answerData: Type.String({ maxLength: 16 * 1024 }) }),
+        body: Type.Object(
+          { answerData: Type.String({ maxLength: 16 * 1024 }) },
+          { additionalProperties: false },
+        ),
         response: { 200: EnvelopeSchema(ReportRecord), '4xx': Refusal },
       },
     },
@@ -191,18 +191,20 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
       const flowContent = await store.flow(flow);
       let scored: ReturnType<typeof scoreRun>;
       try {
-        scored = scoreRun(flow, flowContent, readAnswers(flowContent, answers), options.now());
+        scored = scoreRun(
+          flow,
+          flowContent,
+          readAnswers(flowContent, answers),
+          options.now(),
+          options.timeZone,
+        );
       } catch (error) {
         if (error instanceof AnswerError) return refuseAnswers(error.message);
         throw error;
       }
 
       const { subject } = scored;
-      const evaluationAccordings = flowContent.categories.map((c) => ({
-        name: c.name,
-        suggestTxt: c.suggestTxt + (scored.notes[c.name] ?? ''),
-        img: c.references.map((slug) => mediaUrl(request, `references/${slug}.png`)).join(','),
-      }));
+      const evaluationAccordings = basisEntries(request, flowContent.categories, scored.notes);
       const { record } = await reports.add(
         {
           userId: request.userId,

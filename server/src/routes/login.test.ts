@@ -69,6 +69,19 @@ describe('login/sendSMS', () => {
     await codeFor('13900139000');
   });
 
+  it('sends one code to requests for the same number that arrive together', async () => {
+    t = await buildTestApp();
+    const sent: string[] = [];
+    const send = t.gateway.sendCode;
+    t.gateway.sendCode = async (number, code) => {
+      sent.push(code);
+      await send(number, code);
+    };
+    const replies = await Promise.all(Array.from({ length: 6 }, () => sendSms(t.app, tel)));
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 429, 429, 429, 429, 429]);
+    expect(sent).toEqual([t.gateway.lastCode(tel)]);
+  });
+
   it('sends at most 5 codes per number in an hour', async () => {
     t = await buildTestApp();
     for (let i = 0; i < 5; i++) {

@@ -11,14 +11,13 @@ import { Type } from 'typebox';
 import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
 import type { Db } from '../db';
 import { createSessionRepository } from '../repositories/sessions';
-import { createSmsCodeRepository, type SmsCodeRepository } from '../repositories/sms-codes';
+import { createSmsCodeRepository } from '../repositories/sms-codes';
 import { createUserRepository } from '../repositories/users';
 import type { SmsGateway } from '../sms';
 import type { Unsealer } from '../unseal';
 
 export interface LoginOptions {
   db: Db;
-  codes: SmsCodeRepository;
   gateway: SmsGateway;
   openLogin: Unsealer;
   now: () => number;
@@ -77,7 +76,7 @@ const SmsLoginBody = Type.Object(
 );
 
 export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
-  const { db, codes, gateway, openLogin, now, limits } = options;
+  const { db, gateway, openLogin, now, limits } = options;
   const rateLimit = { max: limits.ratePerMinute, timeWindow: '1 minute' };
   // Codes cost money and reach strangers' phones, so one address may ask for few of them, in a
   // minute and in a day, whichever numbers it names (the per-number limits come on top).
@@ -98,23 +97,30 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
       if (!mobilePattern.test(tel)) return refuse(Code.badRequest, loginMsg.badMobile);
 
       const time = now();
-      const last = await codes.latest(tel);
-      if (last && time - last.created < limits.resendSeconds * 1000) {
-        return refuse(Code.tooMany, loginMsg.tooSoon);
-      }
-      if ((await codes.countFromAddressSince(request.ip, time - dayMs)) >= limits.addressPerDay) {
-        return refuse(Code.tooMany, loginMsg.tooManyToday);
-      }
-      if ((await codes.countSince(tel, time - dayMs)) >= limits.maxPerDay) {
-        return refuse(Code.tooMany, loginMsg.tooManyToday);
-      }
-      if ((await codes.countSince(tel, time - hourMs)) >= limits.maxPerHour) {
-        return refuse(Code.tooMany, loginMsg.tooMany);
-      }
-
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-      await codes.pruneBefore(time - dayMs);
-      await codes.add(tel, code, time, time + codeLifetimeMs, request.ip);
+      await createSmsCodeRepository(db).pruneBefore(time - dayMs);
+      // One transaction holding the number: requests that arrive together are counted one after
+      // the other, so they cannot all pass the limits and each send a code.
+      const refusal = await db.transaction().execute(async (trx) => {
+        const codes = createSmsCodeRepository(trx);
+        await codes.lockNumber(tel);
+        const last = await codes.latest(tel);
+        if (last && time - last.created < limits.resendSeconds * 1000) {
+          return refuse(Code.tooMany, loginMsg.tooSoon);
+        }
+        if ((await codes.countFromAddressSince(request.ip, time - dayMs)) >= limits.addressPerDay) {
+          return refuse(Code.tooMany, loginMsg.tooManyToday);
+        }
+        if ((await codes.countSince(tel, time - dayMs)) >= limits.maxPerDay) {
+          return refuse(Code.tooMany, loginMsg.tooManyToday);
+        }
+        if ((await codes.countSince(tel, time - hourMs)) >= limits.maxPerHour) {
+          return refuse(Code.tooMany, loginMsg.tooMany);
+        }
+        await codes.add(tel, code, time, time + codeLifetimeMs, request.ip);
+        return undefined;
+      });
+      if (refusal) return refusal;
       try {
         await gateway.sendCode(tel, code);
       } catch (error) {

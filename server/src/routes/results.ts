@@ -5,21 +5,23 @@
 // who made it, and another user's report id answers as an unknown one, so that ids cannot be
 // probed. Sports and their videos are the same for everyone and need no session.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
-import { loadEvaluationContent, type FlowName } from '../content/evaluation';
+import type { EvaluationContent, FlowName } from '../content/evaluation';
 import { mediaUrl } from '../content/media-url';
-import { dayMenu, loadResultsContent, riskBandOf } from '../content/results';
+import { dayMenu, riskBandOf, type ResultsContent } from '../content/results';
 import type { Db } from '../db';
 import { Code, ok, refuse } from '../envelope';
+import { localTime, pad2 } from '../local-time';
+import { PathId } from '../plugins/validation';
 import { createReportRepository } from '../repositories/reports';
+import { basisEntries } from './basis-entries';
 
 export interface ResultsOptions {
   db: Db;
-  contentDir: string;
-  mediaDir: string;
-  /** Time zone of the history's creation times. */
-  timeZone?: string;
+  evaluation: EvaluationContent;
+  results: ResultsContent;
+  /** The users' time zone: the history's creation times. */
+  timeZone: string;
 }
 
 export const resultsMsg = {
@@ -28,26 +30,14 @@ export const resultsMsg = {
   noSport: '运动项目不存在',
 } as const;
 
-// Ids are 32-bit integers in the database.
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (app, options) => {
-  const evaluation = loadEvaluationContent(options.contentDir, options.mediaDir);
-  const results = loadResultsContent(options.contentDir, options.mediaDir, evaluation);
+  const { evaluation, results } = options;
+  const timeText = (ms: number) => historyTimeText(ms, options.timeZone);
   const reports = createReportRepository(options.db);
-  const timeText = timeFormatter(options.timeZone ?? 'Asia/Shanghai');
   const categoryOf = (id: number) => evaluation.categories.find((c) => c.id === id);
   const flowOf = (categoryId: number): FlowName | undefined => categoryOf(categoryId)?.flow;
 
-  /** The basis entries of a flow's analysis categories, pictures as absolute URLs. */
-  const basisOf = (request: FastifyRequest, flow: FlowName) =>
-    (evaluation.flows[flow]?.categories ?? []).map((category) => ({
-      name: category.name,
-      suggestTxt: category.suggestTxt,
-      img: category.references.map((slug) => mediaUrl(request, `references/${slug}.png`)).join(','),
-    }));
-
-  app.get('/evaluation/reportList', { preHandler: app.requireSession }, async (request) => {
+  app.get('/evaluation/reportList', { onRequest: app.requireSession }, async (request) => {
     const stored = await reports.listForUser(request.userId);
     const flows = [...new Set(stored.flatMap((r) => flowOf(r.categoryId) ?? []))];
     return ok({
@@ -58,13 +48,15 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
         categoryId: report.categoryId,
         report_return: report.report_return,
       })),
-      evaluationAccordings: flows.flatMap((flow) => basisOf(request, flow)),
+      evaluationAccordings: flows.flatMap((flow) =>
+        basisEntries(request, evaluation.flows[flow]?.categories ?? []),
+      ),
     });
   });
 
   app.get(
     '/evaluation/getSportCategory/:categoryId',
-    { schema: { params: Type.Object({ categoryId: Id }) } },
+    { schema: { params: Type.Object({ categoryId: PathId }) } },
     async (request, reply) => {
       const flow = flowOf(request.params.categoryId);
       if (!flow) return reply.status(404).send(refuse(Code.notFound, resultsMsg.noCategory));
@@ -78,7 +70,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
 
   app.get(
     '/evaluation/getSportSourceBySportId/:id',
-    { schema: { params: Type.Object({ id: Id }) } },
+    { schema: { params: Type.Object({ id: PathId }) } },
     async (request, reply) => {
       const sport = results.sports.sports.find((s) => s.id === request.params.id);
       if (!sport) return reply.status(404).send(refuse(Code.notFound, resultsMsg.noSport));
@@ -95,9 +87,9 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
   app.get(
     '/evaluation/selectWeekRelationFood/:reportId/:day',
     {
-      preHandler: app.requireSession,
+      onRequest: app.requireSession,
       schema: {
-        params: Type.Object({ reportId: Id, day: Type.Integer({ minimum: 1, maximum: 7 }) }),
+        params: Type.Object({ reportId: PathId, day: Type.Integer({ minimum: 1, maximum: 7 }) }),
       },
     },
     async (request, reply) => {
@@ -131,19 +123,7 @@ function allScoreOf(record: string): unknown {
 }
 
 /** "2024-01-01 16:00:00" in the given zone. */
-function timeFormatter(timeZone: string): (ms: number) => string {
-  const format = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  });
-  return (ms) => {
-    const parts = Object.fromEntries(format.formatToParts(ms).map((p) => [p.type, p.value]));
-    return `${parts.year}-${parts.month}-${parts.day} ${parts.hour}:${parts.minute}:${parts.second}`;
-  };
+function historyTimeText(ms: number, timeZone: string): string {
+  const t = localTime(ms, timeZone);
+  return `${t.year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}:${pad2(t.second)}`;
 }

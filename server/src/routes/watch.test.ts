@@ -226,6 +226,21 @@ describe('lists', () => {
     });
   });
 
+  it('stores a long history list whole, and once', async () => {
+    const user = await signedIn();
+    // A week of readings a minute apart: more values than one statement may carry.
+    const start = Date.UTC(2024, 0, 1);
+    const data = Array.from({ length: 7 * 1440 }, (_, i) => {
+      const time = new Date(start + i * 60_000).toISOString();
+      const timeStr = time.slice(2, 19).replace(/[-T:]/g, '');
+      return { timeStr, oxygen: 95 + (i % 5) };
+    });
+    const first = await user.post('saveHistoryData', history(61, data));
+    expect(first).toMatchObject({ status: 200, body: { data: { saved: data.length } } });
+    const again = await user.post('saveHistoryData', history(61, data));
+    expect(again.body.data).toEqual({ saved: 0, duplicates: data.length, rejected: [] });
+  });
+
   it('stores a workout once', async () => {
     const user = await signedIn();
     const str = JSON.stringify({ data: [workout], type: 62 });
@@ -248,6 +263,16 @@ describe('lists', () => {
     });
     expect(temp.body.code).toBe(200);
     expect((await user.post('getWatchTempData', { key: 'x', val: 'text' })).status).toBe(400);
+    // Deep enough to overflow the stack of a recursive walk, small enough for the body limit.
+    const deep = '{"a":'.repeat(10_000) + '1' + '}'.repeat(10_000);
+    const reply = await t!.app.inject({
+      method: 'POST',
+      url: '/watch/getWatchTempData',
+      headers: { sessionKey: await signIn(t!, '13900139000'), 'content-type': 'application/json' },
+      payload: `{"key":"x","val":${deep}}`,
+    });
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ code: 400, msg: '数据格式错误', data: null });
   });
 });
 

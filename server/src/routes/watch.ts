@@ -278,18 +278,38 @@ export function parseNight(str: string): NewNight {
   };
 }
 
+// A watch event nests a few levels; thousands of levels (which fit in the body limit) would
+// overflow the stack when the event is written back as text.
+const maxEventDepth = 32;
+
+function nestsWithin(value: unknown, depth: number): boolean {
+  let level: unknown[] = [value];
+  for (let d = 0; level.length > 0; d++) {
+    if (d > depth) return false;
+    level = level.flatMap((v) => (typeof v === 'object' && v !== null ? Object.values(v) : []));
+  }
+  return true;
+}
+
 // Larger than a day of records at one a minute, small enough to keep memory in check.
 const listBodyLimit = 512 * 1024;
-const StrBody = Type.Object({ str: Type.String({ maxLength: listBodyLimit }) });
-const SaveDataBody = Type.Object({
-  dateStr: Type.String({ maxLength: 32 }),
-  type: Type.Integer(),
-  val: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
-});
-const TempBody = Type.Object({
-  key: Type.String({ minLength: 1, maxLength: 64 }),
-  val: Type.Object({}),
-});
+const closed = { additionalProperties: false };
+const StrBody = Type.Object({ str: Type.String({ maxLength: listBodyLimit }) }, closed);
+const SaveDataBody = Type.Object(
+  {
+    dateStr: Type.String({ maxLength: 32 }),
+    type: Type.Integer(),
+    val: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
+  },
+  closed,
+);
+const TempBody = Type.Object(
+  {
+    key: Type.String({ minLength: 1, maxLength: 64 }),
+    val: Type.Object({}),
+  },
+  closed,
+);
 const TypeParams = Type.Object({ type: Type.Integer() });
 
 export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (
@@ -365,6 +385,7 @@ export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (
     { schema: { body: TempBody }, bodyLimit: 64 * 1024 },
     async (request) => {
       const { key, val } = request.body;
+      if (!nestsWithin(val, maxEventDepth)) throw new Refusal('event nested too deeply');
       await watch.keepTempData(request.userId, key, JSON.stringify(val), now());
       return ok(null, watchMsg.saved);
     },

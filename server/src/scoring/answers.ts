@@ -56,7 +56,8 @@ export function parseAnswerData(text: string): Map<number, string> {
   }
   const answers = new Map<number, string>();
   for (const [key, answer] of Object.entries(value)) {
-    if (!/^[1-9]\d{0,8}$/.test(key)) throw new AnswerError(`question id ${key} is not a number`);
+    // The reason goes to the log: it names no text the user sent.
+    if (!/^[1-9]\d{0,8}$/.test(key)) throw new AnswerError('a question id is not a number');
     if (typeof answer !== 'string') throw new AnswerError(`answer of ${key} is not text`);
     answers.set(Number(key), answer);
   }

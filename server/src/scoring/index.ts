@@ -18,8 +18,9 @@ export function scoreRun(
   content: FlowContent,
   run: RunAnswers,
   now: number,
+  timeZone: string,
 ): ScoredRun {
-  const day = calendarDay(now);
+  const day = calendarDay(now, timeZone);
   const { personal } = run;
   const subject: Subject = {
     ...personal,

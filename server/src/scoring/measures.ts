@@ -1,9 +1,7 @@
 // Measures derived from the personal data, and the shared pieces of the three scorings.
 import type { OptionContent } from '../content/evaluation';
+import { localTime } from '../local-time';
 import type { Personal, Sex } from './answers';
-
-/** Reports are dated in the time zone of the people the app is made for. */
-const reportTimeZone = 'Asia/Shanghai';
 
 export interface CalendarDay {
   year: number;
@@ -11,15 +9,10 @@ export interface CalendarDay {
   day: number;
 }
 
-export function calendarDay(epochMs: number, timeZone = reportTimeZone): CalendarDay {
-  const parts = new Intl.DateTimeFormat('en-CA', {
-    timeZone,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(new Date(epochMs));
-  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  return { year: part('year'), month: part('month'), day: part('day') };
+/** The users' calendar day at a moment. */
+export function calendarDay(epochMs: number, timeZone: string): CalendarDay {
+  const { year, month, day } = localTime(epochMs, timeZone);
+  return { year, month, day };
 }
 
 /** `2024-03-09` */

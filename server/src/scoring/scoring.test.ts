@@ -34,7 +34,7 @@ function score(
     const answer = i < 5 ? personal[i] : byRecord[i + 1] === undefined ? '1' : byRecord[i + 1];
     if (answer !== null && answer !== undefined) answers.set(q.id, answer);
   });
-  return scoreRun(name, flow(name), readAnswers(flow(name), answers), now);
+  return scoreRun(name, flow(name), readAnswers(flow(name), answers), now, 'Asia/Shanghai');
 }
 
 /** The record number of the question with this scoring item. */

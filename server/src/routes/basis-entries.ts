@@ -1,0 +1,18 @@
+// The basis entries of a report (an analysis category's name, advice and literature pictures), as
+// the scoring reply and the report history both give them.
+import type { FastifyRequest } from 'fastify';
+import type { FlowContent } from '../content/evaluation';
+import { mediaUrl } from '../content/media-url';
+
+/** Pictures as absolute URLs, comma-separated; `notes` adds a run's own words to a category. */
+export function basisEntries(
+  request: FastifyRequest,
+  categories: FlowContent['categories'],
+  notes: Partial<Record<string, string>> = {},
+) {
+  return categories.map((category) => ({
+    name: category.name,
+    suggestTxt: category.suggestTxt + (notes[category.name] ?? ''),
+    img: category.references.map((slug) => mediaUrl(request, `references/${slug}.png`)).join(','),
+  }));
+}
