@@ -3,6 +3,7 @@ import { openDatabase, type Db } from '../db';
 import { createUserRepository } from '../repositories/users';
 import { createWatchRepository, tempDataKept } from '../repositories/watch';
 import { buildTestApp, freshDatabase, signIn, type TestApp } from '../test-support';
+import { localTimeText } from './watch';
 
 let t: TestApp | undefined;
 let db: Db | undefined;
@@ -59,6 +60,13 @@ const workout = {
   timeStr: '230508064000',
   dateStr: '230508',
 };
+
+it.each([
+  ['Asia/Shanghai', '240508000509'],
+  ['UTC', '240507160509'],
+])('dates a reading without a time in %s as %s', (zone, text) => {
+  expect(localTimeText(Date.UTC(2024, 4, 7, 16, 5, 9), zone)).toBe(text);
+});
 
 describe('session', () => {
   it.each([

@@ -10,6 +10,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Code, ok, refuse } from '../envelope';
 import type { NewNight, NewReading, NewWorkout, WatchRepository } from '../repositories/watch';
+import { localTime, pad2 } from '../local-time';
 
 export interface WatchOptions {
   watch: WatchRepository;
@@ -60,21 +61,8 @@ export function isTimeText(text: unknown): text is string {
 
 /** A moment as YYMMDDhhmmss in the users' time zone, for a live reading that carries no time. */
 export function localTimeText(ms: number, timeZone: string): string {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone,
-    year: '2-digit',
-    month: '2-digit',
-    day: '2-digit',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hourCycle: 'h23',
-  }).formatToParts(ms);
-  const part = (type: Intl.DateTimeFormatPartTypes) =>
-    parts.find((p) => p.type === type)?.value ?? '00';
-  return ['year', 'month', 'day', 'hour', 'minute', 'second']
-    .map((type) => part(type as Intl.DateTimeFormatPartTypes))
-    .join('');
+  const t = localTime(ms, timeZone);
+  return [t.year % 100, t.month, t.day, t.hour, t.minute, t.second].map(pad2).join('');
 }
 
 /** A number, or a text that writes one, within [min, max]. */
