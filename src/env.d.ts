@@ -1,23 +1,10 @@
 /// <reference types="vite/client" />
+import type { BuildEnv } from './app/settings';
 
-interface ImportMetaEnv {
-  readonly VITE_BASE_URL?: string;
-  readonly VITE_PUBLIC_KEY?: string;
-  readonly VITE_AGREEMENT_URL?: string;
-  readonly VITE_PRIVACY_URL?: string;
-  readonly VITE_ABOUT_IMAGES?: string;
-  readonly VITE_ABOUT_IMAGE_TEXTS?: string;
-  readonly VITE_SIMULATORS?: string;
-  readonly VITE_DEV_TOOLS?: string;
-  readonly VITE_UPGRADE_APP_ID?: string;
-  readonly VITE_AD_IDS?: string;
-  readonly VITE_MAP_TILE_URL?: string;
-  readonly VITE_MAP_ATTRIBUTION?: string;
-  readonly VITE_MAP_CENTER?: string;
-  readonly VITE_MAP_SAMPLE_MARKERS?: string;
-  readonly VITE_TEST_DEVICE_MAC?: string;
-  readonly VITE_SAMPLE_CONTACT_NAME?: string;
-  readonly VITE_SAMPLE_CONTACT_NUMBER?: string;
+declare global {
+  // The build settings are named once, in app/settings.ts.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ImportMetaEnv extends BuildEnv {}
 }
 
 declare module '*.vue' {
