@@ -31,6 +31,7 @@ import { loadEvaluationContent } from './content/evaluation';
 import { loadHealthContent } from './content/health';
 import { loadResultsContent } from './content/results';
 import { createVideoLikeRepository } from './repositories/video-likes';
+import { createVideoCommentRepository } from './repositories/video-comments';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
 import { watchRoutes } from './routes/watch';
@@ -209,6 +210,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(contentRoutes, {
     content: loadHealthContent(contentDir),
     likes: createVideoLikeRepository(db),
+    comments: createVideoCommentRepository(db),
     now,
   });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {
