@@ -236,8 +236,8 @@ describe('lists', () => {
 
   it('stores a long history list whole, and once', async () => {
     const user = await signedIn();
-    // A week of readings a minute apart: more values than one statement may carry.
-    const start = Date.UTC(2024, 0, 1);
+    // The week up to now, a reading a minute: more values than one statement may carry.
+    const start = t!.clock.now() + 8 * 3600_000 - 7 * 86400_000;
     const data = Array.from({ length: 7 * 1440 }, (_, i) => {
       const time = new Date(start + i * 60_000).toISOString();
       const timeStr = time.slice(2, 19).replace(/[-T:]/g, '');
@@ -285,6 +285,7 @@ describe('lists', () => {
 });
 
 describe('repository', () => {
+  const allowance = { day: '230508', perDay: 1000 };
   async function repo() {
     db = await openDatabase(await freshDatabase());
     const users = createUserRepository(db);
@@ -307,9 +308,12 @@ describe('repository', () => {
       modeArray: ['00', '01', '00'],
       durationArray: [1, 2, 3],
     };
-    await Promise.all([watch.saveNight(a, base, 1), watch.saveNight(a, base, 2)]);
-    await watch.saveNight(a, { ...base, totalTime: 200, deepTime: 100 }, 3);
-    await watch.saveNight(b, base, 4);
+    await Promise.all([
+      watch.saveNight(a, base, 1, allowance),
+      watch.saveNight(a, base, 2, allowance),
+    ]);
+    await watch.saveNight(a, { ...base, totalTime: 200, deepTime: 100 }, 3, allowance);
+    await watch.saveNight(b, base, 4, allowance);
     const rows = await db
       .selectFrom('watch_sleep')
       .select(['user_id', 'total_time', 'mode_array'])
@@ -323,8 +327,10 @@ describe('repository', () => {
 
   it(`keeps the newest ${tempDataKept} raw events of each user`, async () => {
     const { watch, a, b, db } = await repo();
-    for (let i = 0; i < tempDataKept + 5; i++) await watch.keepTempData(a, `k${i}`, '{}', i);
-    await watch.keepTempData(b, 'other', '{}', 0);
+    for (let i = 0; i < tempDataKept + 5; i++) {
+      await watch.keepTempData(a, `k${i}`, '{}', i, allowance);
+    }
+    await watch.keepTempData(b, 'other', '{}', 0, allowance);
     const keys = await db
       .selectFrom('watch_temp_data')
       .select('key')
