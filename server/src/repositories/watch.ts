@@ -323,40 +323,46 @@ export function createWatchRepository(db: Db) {
       allowance: Allowance,
     ): Promise<LiveOutcome> {
       const row = readingRow(userId, reading, 'live', now);
-      return withinDailyLimit(db, userId, `reading-${reading.type}`, allowance, async (trx, room) => {
-        const stored = await trx
-          .selectFrom('watch_readings')
-          .select(['id', 'val', 'source'])
-          .where('user_id', '=', userId)
-          .where('type', '=', reading.type)
-          .where('time_str', '=', reading.timeStr)
-          .executeTakeFirst();
-        const unchanged = stored && (stored.source !== 'live' || stored.val === reading.val);
-        if (unchanged) return { writes: 0, result: 'duplicate' as const };
-        if (room < 1) return { writes: 0, result: 'overLimit' as const };
-        if (stored) {
-          await trx
-            .updateTable('watch_readings')
-            .set({
-              val: row.val,
-              systolic: row.systolic,
-              diastolic: row.diastolic,
-              value: row.value,
-              created: now,
-            })
-            .where('id', '=', stored.id)
-            .execute();
-          return { writes: 1, result: 'replaced' as const };
-        }
-        const saved = inserted(
-          await trx
-            .insertInto('watch_readings')
-            .values(row)
-            .onConflict((oc) => oc.columns(['user_id', 'type', 'time_str']).doNothing())
-            .executeTakeFirst(),
-        );
-        return { writes: saved, result: saved ? ('saved' as const) : ('duplicate' as const) };
-      });
+      return withinDailyLimit(
+        db,
+        userId,
+        `reading-${reading.type}`,
+        allowance,
+        async (trx, room) => {
+          const stored = await trx
+            .selectFrom('watch_readings')
+            .select(['id', 'val', 'source'])
+            .where('user_id', '=', userId)
+            .where('type', '=', reading.type)
+            .where('time_str', '=', reading.timeStr)
+            .executeTakeFirst();
+          const unchanged = stored && (stored.source !== 'live' || stored.val === reading.val);
+          if (unchanged) return { writes: 0, result: 'duplicate' as const };
+          if (room < 1) return { writes: 0, result: 'overLimit' as const };
+          if (stored) {
+            await trx
+              .updateTable('watch_readings')
+              .set({
+                val: row.val,
+                systolic: row.systolic,
+                diastolic: row.diastolic,
+                value: row.value,
+                created: now,
+              })
+              .where('id', '=', stored.id)
+              .execute();
+            return { writes: 1, result: 'replaced' as const };
+          }
+          const saved = inserted(
+            await trx
+              .insertInto('watch_readings')
+              .values(row)
+              .onConflict((oc) => oc.columns(['user_id', 'type', 'time_str']).doNothing())
+              .executeTakeFirst(),
+          );
+          return { writes: saved, result: saved ? ('saved' as const) : ('duplicate' as const) };
+        },
+      );
     },
 
     /** The user's latest reading of a type by the time it was taken, none after `notAfter`. */

@@ -84,7 +84,10 @@ export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (
   });
 
   const notAfter = () => latestTimeText(now(), timeZone);
-  const allowance = () => ({ day: localTimeText(now(), timeZone).slice(0, 6), perDay: writesPerDay });
+  const allowance = () => ({
+    day: localTimeText(now(), timeZone).slice(0, 6),
+    perDay: writesPerDay,
+  });
   const tooMany = () => refuse(Code.tooMany, watchMsg.dailyLimit);
 
   const listReply = (
