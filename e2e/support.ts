@@ -37,6 +37,21 @@ export async function start(page: Page, path = ''): Promise<void> {
   if (path) await expect.poll(() => topPath(page)).toBe(path.split('?')[0]);
 }
 
+/**
+ * Runs the page's clock from the latest noon of the page's zone (Asia/Shanghai, UTC+8) that has
+ * passed: the simulated watch's records of "today", all of them before 09:00, are then in the past
+ * for the reference server, which refuses records from the future, at whatever hour the tests run.
+ * Call before the page loads; returns that day as the pages write it ("2026-3-10").
+ */
+export async function runClockFromPastNoon(page: Page): Promise<string> {
+  const hour = 3600_000;
+  const noonUtc = 4 * hour;
+  const noon = Math.floor((Date.now() - noonUtc) / (24 * hour)) * 24 * hour + noonUtc;
+  await page.clock.install({ time: noon });
+  const day = new Date(noon + 8 * hour);
+  return `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}`;
+}
+
 export function randomMobile(): string {
   return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
 }
