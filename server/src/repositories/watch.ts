@@ -174,8 +174,9 @@ export const defaultHeartRateMonitor: HeartRateMonitor = {
 /** Raw events kept per user; older ones make room. */
 export const tempDataKept = 50;
 
-const inserted = (result: { numInsertedOrUpdatedRows?: bigint } | undefined) =>
-  Number(result?.numInsertedOrUpdatedRows ?? 0n);
+type InsertOutcome = { numInsertedOrUpdatedRows?: bigint } | undefined;
+
+const inserted = (result: InsertOutcome) => Number(result?.numInsertedOrUpdatedRows ?? 0n);
 
 // One statement carries at most 32766 values on SQLite and 65535 on PostgreSQL, and a long
 // history list has more: rows go in slices, inside the caller's transaction, so a list is stored
@@ -184,7 +185,7 @@ const rowsPerStatement = 1000;
 
 async function inSlices<T>(
   rows: T[],
-  insert: (slice: T[]) => Promise<{ numInsertedOrUpdatedRows?: bigint } | undefined>,
+  insert: (slice: T[]) => Promise<InsertOutcome>,
 ): Promise<number> {
   let saved = 0;
   for (let i = 0; i < rows.length; i += rowsPerStatement) {
@@ -239,26 +240,28 @@ function withinDailyLimit<T>(
 }
 
 /**
- * Of records keyed by time, the positions of the first of each time not stored yet, split into
- * those the room allows and those past it.
+ * Stores, in list order, the records whose time is not stored yet (the first of each time), as
+ * many as `room` allows, and names the positions past it. `storedBetween` finds the stored times
+ * in a span with one range query; `insert` stores some of the records by position.
  */
-function freshPositions(times: string[], stored: Array<{ time_str: string }>, room: number) {
-  const seen = new Set(stored.map((row) => row.time_str));
+async function storeFresh(
+  times: string[],
+  room: number,
+  storedBetween: (first: string, last: string) => Promise<Array<{ time_str: string }>>,
+  insert: (positions: number[]) => Promise<InsertOutcome>,
+): Promise<{ writes: number; result: ListStored }> {
+  const sorted = [...times].sort();
+  const seen = new Set(
+    (await storedBetween(sorted[0] ?? '', sorted.at(-1) ?? '')).map((row) => row.time_str),
+  );
   const fresh: number[] = [];
   times.forEach((time, position) => {
     if (seen.has(time)) return;
     seen.add(time);
     fresh.push(position);
   });
-  return { kept: fresh.slice(0, room), overLimit: fresh.slice(room) };
-}
-
-/** The first and last of some times, to find the stored ones among them with one range query. */
-function spanOf(times: string[]): [string, string] {
-  return times.reduce<[string, string]>(
-    ([first, last], time) => [time < first ? time : first, time > last ? time : last],
-    [times[0] ?? '', times[0] ?? ''],
-  );
+  const saved = await inSlices(fresh.slice(0, room), insert);
+  return { writes: saved, result: { saved, overLimit: fresh.slice(room) } };
 }
 
 const readingRow = (userId: number, r: NewReading, source: 'live' | 'history', now: number) => ({
@@ -287,28 +290,27 @@ export function createWatchRepository(db: Db) {
       now: number,
       allowance: Allowance,
     ): Promise<ListStored> {
-      const times = readings.map((r) => r.timeStr);
-      const [first, last] = spanOf(times);
-      return withinDailyLimit(db, userId, `reading-${type}`, allowance, async (trx, room) => {
-        const stored = await trx
-          .selectFrom('watch_readings')
-          .select('time_str')
-          .where('user_id', '=', userId)
-          .where('type', '=', type)
-          .where('time_str', '>=', first)
-          .where('time_str', '<=', last)
-          .execute();
-        const { kept, overLimit } = freshPositions(times, stored, room);
-        const rows = kept.map((p) => readingRow(userId, readings[p]!, 'history', now));
-        const saved = await inSlices(rows, (slice) =>
-          trx
-            .insertInto('watch_readings')
-            .values(slice)
-            .onConflict((oc) => oc.columns(['user_id', 'type', 'time_str']).doNothing())
-            .executeTakeFirst(),
-        );
-        return { writes: saved, result: { saved, overLimit } };
-      });
+      return withinDailyLimit(db, userId, `reading-${type}`, allowance, (trx, room) =>
+        storeFresh(
+          readings.map((r) => r.timeStr),
+          room,
+          (first, last) =>
+            trx
+              .selectFrom('watch_readings')
+              .select('time_str')
+              .where('user_id', '=', userId)
+              .where('type', '=', type)
+              .where('time_str', '>=', first)
+              .where('time_str', '<=', last)
+              .execute(),
+          (positions) =>
+            trx
+              .insertInto('watch_readings')
+              .values(positions.map((p) => readingRow(userId, readings[p]!, 'history', now)))
+              .onConflict((oc) => oc.columns(['user_id', 'type', 'time_str']).doNothing())
+              .executeTakeFirst(),
+        ),
+      );
     },
 
     /**
@@ -407,39 +409,36 @@ export function createWatchRepository(db: Db) {
       now: number,
       allowance: Allowance,
     ): Promise<ListStored> {
-      const times = workouts.map((w) => w.timeStr);
-      const [first, last] = spanOf(times);
-      return withinDailyLimit(db, userId, 'workout', allowance, async (trx, room) => {
-        const stored = await trx
-          .selectFrom('watch_workouts')
-          .select('time_str')
-          .where('user_id', '=', userId)
-          .where('time_str', '>=', first)
-          .where('time_str', '<=', last)
-          .execute();
-        const { kept, overLimit } = freshPositions(times, stored, room);
-        const rows = kept.map((p) => {
-          const w = workouts[p]!;
-          return {
-            user_id: userId,
-            time_str: w.timeStr,
-            day: w.timeStr.slice(0, 6),
-            sport_type: w.sportType ?? null,
-            duration: w.duration ?? null,
-            distance: w.distance ?? null,
-            record: w.record,
-            created: now,
-          };
-        });
-        const saved = await inSlices(rows, (slice) =>
-          trx
-            .insertInto('watch_workouts')
-            .values(slice)
-            .onConflict((oc) => oc.columns(['user_id', 'time_str']).doNothing())
-            .executeTakeFirst(),
-        );
-        return { writes: saved, result: { saved, overLimit } };
+      const row = (w: NewWorkout) => ({
+        user_id: userId,
+        time_str: w.timeStr,
+        day: w.timeStr.slice(0, 6),
+        sport_type: w.sportType ?? null,
+        duration: w.duration ?? null,
+        distance: w.distance ?? null,
+        record: w.record,
+        created: now,
       });
+      return withinDailyLimit(db, userId, 'workout', allowance, (trx, room) =>
+        storeFresh(
+          workouts.map((w) => w.timeStr),
+          room,
+          (first, last) =>
+            trx
+              .selectFrom('watch_workouts')
+              .select('time_str')
+              .where('user_id', '=', userId)
+              .where('time_str', '>=', first)
+              .where('time_str', '<=', last)
+              .execute(),
+          (positions) =>
+            trx
+              .insertInto('watch_workouts')
+              .values(positions.map((p) => row(workouts[p]!)))
+              .onConflict((oc) => oc.columns(['user_id', 'time_str']).doNothing())
+              .executeTakeFirst(),
+        ),
+      );
     },
 
     /** The workouts of a month (YYMM), newest first, at most `limit`. */
