@@ -41,15 +41,29 @@ export async function start(page: Page, path = ''): Promise<void> {
  * Runs the page's clock from the latest noon of the page's zone (Asia/Shanghai, UTC+8) that has
  * passed: the simulated watch's records of "today", all of them before 09:00, are then in the past
  * for the reference server, which refuses records from the future, at whatever hour the tests run.
- * Call before the page loads; returns that day as the pages write it ("2026-3-10").
+ * Call before the page loads.
  */
-export async function runClockFromPastNoon(page: Page): Promise<string> {
+export async function runClockFromPastNoon(page: Page): Promise<void> {
   const hour = 3600_000;
   const noonUtc = 4 * hour;
   const noon = Math.floor((Date.now() - noonUtc) / (24 * hour)) * 24 * hour + noonUtc;
   await page.clock.install({ time: noon });
-  const day = new Date(noon + 8 * hour);
-  return `${day.getUTCFullYear()}-${day.getUTCMonth() + 1}-${day.getUTCDate()}`;
+}
+
+/**
+ * Today as the page's own clock and zone have it (the users' zone, Asia/Shanghai), never the test
+ * runner's: the two disagree on the date for part of every day.
+ */
+export function pageToday(page: Page): Promise<{ year: number; month: number; day: number }> {
+  return page.evaluate(() => {
+    const d = new Date();
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+  });
+}
+
+/** A day as the watch pages ask the server for it: year-month-day without leading zeros. */
+export function dayText(d: { year: number; month: number; day: number }): string {
+  return `${d.year}-${d.month}-${d.day}`;
 }
 
 export function randomMobile(): string {

@@ -11,14 +11,21 @@ import {
   useBrowserTextSize,
   useTextMode,
 } from './axe';
-import { navigate, runClockFromPastNoon, signIn, start, topPath } from './support';
+import {
+  dayText,
+  navigate,
+  pageToday,
+  runClockFromPastNoon,
+  signIn,
+  start,
+  topPath,
+} from './support';
 
 const screenshots = process.env.WATCH_SCREENSHOTS;
 
-/** The page's day, "2026-3-10": the day the simulated watch's records are dated. */
-let today = '';
+// The simulated watch dates its records by the page's clock.
 test.beforeEach(async ({ page }) => {
-  today = await runClockFromPastNoon(page);
+  await runClockFromPastNoon(page);
 });
 
 const sim = <T>(page: Page, fn: (s: NonNullable<Window['__sim']>) => T): Promise<T> =>
@@ -73,7 +80,8 @@ async function back(page: Page) {
 
 /** Taps a day of the calendar's month other than today, and waits for its request. */
 async function tapOtherDay(page: Page, what: RegExp) {
-  const other = today.endsWith('-1') ? 2 : 1;
+  const { day } = await pageToday(page);
+  const other = day === 1 ? 2 : 1;
   const asked = page.waitForRequest(what);
   await page
     .locator(`ion-datetime .calendar-day[data-day="${other}"]:not(.calendar-day-padding)`)
@@ -86,6 +94,7 @@ test("after a sync each detail page shows the day's readings from the server, wi
   page,
 }) => {
   await synced(page);
+  const today = dayText(await pageToday(page));
 
   const pressure = page.waitForRequest(/watch\/getData\//);
   await openTile(page, /^血压/, 'pages/watch/pressure');
@@ -260,7 +269,7 @@ test('the history page: this year, the current month chosen, 1 to 19 entries of 
   await signIn(page);
   await page.evaluate(() => localStorage.setItem('motionTitle', JSON.stringify('登山')));
   await navigate(page, 'open', '/pages/watch/history');
-  const [year, month] = today.split('-').map(Number) as [number, number];
+  const { year, month } = await pageToday(page);
   await expect(page.getByRole('heading', { name: String(year) })).toBeVisible();
   const months = page.getByRole('group', { name: '月份' }).getByRole('button');
   await expect(months).toHaveCount(12);
