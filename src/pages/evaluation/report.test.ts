@@ -94,7 +94,7 @@ describe('the report history', () => {
   it.each(['{"allScore":', '', undefined])(
     'opens nothing and keeps the stored report for the damaged record %j',
     async (text) => {
-      storage.set('reportData', { reportId: 1 });
+      storage.set('reportData', { reportId: 1 } as never);
       storage.set('reportId', 1);
       const wrapper = await mountPage(listed([entry({ report_return: text })]));
       await wrapper.find('button').trigger('click');

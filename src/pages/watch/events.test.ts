@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { DashboardFields } from './events';
+import type { StoredValues } from '../../app/keys';
 
 const calls: Array<[string, unknown]> = [];
 const upload = (name: string) =>
@@ -43,7 +44,7 @@ function setup() {
 }
 
 const at = (h: number, m: number, day = 8) => new Date(2023, 4, day, h, m).getTime();
-const stored = (key: string) => storage.get(key);
+const stored = (key: keyof StoredValues) => storage.get(key);
 const parsed = (i: number) => JSON.parse((calls[i]![1] as { str: string }).str) as unknown;
 
 beforeEach(() => {

@@ -47,7 +47,7 @@ beforeEach(() => {
   for (const fn of [open, showToast, showLoading, hideLoading, ...Object.values(api)]) {
     fn.mockReset();
   }
-  storage.set('reportData', { date: '2024-01-03', allScore: '30.5' });
+  storage.set('reportData', { date: '2024-01-03', allScore: '30.5' } as never);
   storage.set('interveneArr', ['少盐', '多动']);
   storage.set('reportId', '57');
   storage.set('categoryId', 2);

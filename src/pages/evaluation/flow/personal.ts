@@ -8,7 +8,8 @@ import { keys } from '../../../app/keys';
 import { usePage, type PageApi } from '../../../app/page';
 import { showToast } from '../../../platform/feedback';
 import { leavePrompt, evaluationHome, type Prompt } from './prompts';
-import { readRecord, storeRecord, storedWhole } from './records';
+import * as storage from '../../../app/storage';
+import { readRecord, storeRecord } from './records';
 import { personalPages } from './rules';
 
 export interface PersonalPageOptions {
@@ -21,7 +22,7 @@ export function usePersonalPage(options: PersonalPageOptions = {}) {
   const busy = options.busy ?? (() => false);
   const view = reactive({
     number: 0,
-    questionsCount: storedWhole(keys.questionsCount),
+    questionsCount: storage.readWhole(keys.questionsCount),
     stageName: '',
     percentage: 0,
     question: '',
@@ -47,7 +48,7 @@ export function usePersonalPage(options: PersonalPageOptions = {}) {
     onLoad(query) {
       const n = parseInt(query.number ?? '', 10);
       view.number = Number.isFinite(n) ? n : 0;
-      view.percentage = storedWhole(keys.percentage) * view.number;
+      view.percentage = storage.readWhole(keys.percentage) * view.number;
       const record = readRecord(view.number);
       topicData.value = record;
       view.question = String(record?.name ?? '');
