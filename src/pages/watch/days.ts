@@ -1,6 +1,6 @@
 // One day of a measurement as the detail pages show it: the day's request form, the readings of
 // the time line, the sleep cards, and what the day chart draws and says in words.
-import type { ReadingType, SleepSummary } from '../../app/api';
+import type { ReadingType, SleepSummary } from '../../app/api/wire';
 import { hoursMinutes, toNumber } from './records';
 
 /** Year, month and day joined by "-", without leading zeros: the form the server is asked in. */

@@ -2,7 +2,7 @@
 // fields, the leave prompt on the user's back action, the store of an answer, and the way to
 // the page of a neighbouring record.
 import { computed, reactive, ref } from 'vue';
-import type { QuestionRecord } from '../../../app/api';
+import type { QuestionRecord } from '../../../app/api/wire';
 import { open, switchTab } from '../../../app/navigation';
 import { keys } from '../../../app/keys';
 import { usePage, type PageApi } from '../../../app/page';

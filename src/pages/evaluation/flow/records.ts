@@ -1,5 +1,5 @@
 // The question records of a run in the store, and the working-state numbers beside them.
-import type { QuestionRecord } from '../../../app/api';
+import type { QuestionRecord } from '../../../app/api/wire';
 import { questionKey } from '../../../app/keys';
 import * as storage from '../../../app/storage';
 

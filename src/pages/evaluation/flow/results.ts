@@ -1,7 +1,7 @@
 // The rules of the results pages (report, plan, menu), free of pages and storage so that each
 // can be checked on its own. Values come as the server or the store delivers them: numbers or
 // numeric texts, sometimes missing.
-import type { BasisEntry, MenuEntry } from '../../../app/api';
+import type { BasisEntry, MenuEntry } from '../../../app/api/wire';
 import type { ScoreBands } from './flows';
 
 /**

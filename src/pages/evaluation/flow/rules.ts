@@ -6,7 +6,7 @@ import type {
   PersonalDataPage,
   QuestionRecord,
   ServerQuestion,
-} from '../../../app/api';
+} from '../../../app/api/wire';
 import type { ChoiceRule } from './flows';
 
 // ---------------------------------------------------------------------------------------------
