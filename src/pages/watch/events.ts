@@ -19,6 +19,7 @@ import {
   toTime,
   workoutElement,
 } from './records';
+import { isRecord } from '../../app/is-record';
 
 export interface UploadRecord {
   dateStr: string;
@@ -54,9 +55,7 @@ export interface DashboardActions {
 type Data = Record<string, unknown>;
 
 function object(value: unknown): Data | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Data)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /** A reading value as received, when it is a number or a text writing one. */
