@@ -7,10 +7,10 @@
 // already stored (the watch sends its history again on a later sync) count as `duplicates` and
 // change nothing.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { Code, ok, refuse } from '../envelope';
 import type { NewNight, NewReading, NewWorkout, WatchRepository } from '../repositories/watch';
 import { localTime, pad2 } from '../local-time';
+import { listBodyLimit, StrBody, SaveDataBody, TempBody, TypeParams } from '../schemas/watch';
 
 export interface WatchOptions {
   watch: WatchRepository;
@@ -278,27 +278,6 @@ function nestsWithin(value: unknown, depth: number): boolean {
   }
   return true;
 }
-
-// Larger than a day of records at one a minute, small enough to keep memory in check.
-const listBodyLimit = 512 * 1024;
-const closed = { additionalProperties: false };
-const StrBody = Type.Object({ str: Type.String({ maxLength: listBodyLimit }) }, closed);
-const SaveDataBody = Type.Object(
-  {
-    dateStr: Type.String({ maxLength: 32 }),
-    type: Type.Integer(),
-    val: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
-  },
-  closed,
-);
-const TempBody = Type.Object(
-  {
-    key: Type.String({ minLength: 1, maxLength: 64 }),
-    val: Type.Object({}),
-  },
-  closed,
-);
-const TypeParams = Type.Object({ type: Type.Integer() });
 
 export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (
   app,

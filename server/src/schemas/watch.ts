@@ -1,0 +1,35 @@
+// The watch uploads' wire shapes: the server validates with them and the app reads its types
+// from them, so a field renamed on one side fails the type check on the other.
+import { Type, type Static } from 'typebox';
+
+// Larger than a day of records at one a minute, small enough to keep memory in check.
+export const listBodyLimit = 512 * 1024;
+const closed = { additionalProperties: false };
+export const StrBody = Type.Object({ str: Type.String({ maxLength: listBodyLimit }) }, closed);
+export const SaveDataBody = Type.Object(
+  {
+    dateStr: Type.String({ maxLength: 32 }),
+    type: Type.Integer(),
+    val: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
+  },
+  closed,
+);
+export const TempBody = Type.Object(
+  {
+    key: Type.String({ minLength: 1, maxLength: 64 }),
+    val: Type.Object({}),
+  },
+  closed,
+);
+export const TypeParams = Type.Object({ type: Type.Integer() });
+
+// The detail pages' days.
+export const DataParams = Type.Object({
+  date: Type.String({ maxLength: 16 }),
+  type: Type.String({ maxLength: 8 }),
+});
+export const SleepParams = Type.Object({ date: Type.String({ maxLength: 16 }) });
+
+export type StrBody = Static<typeof StrBody>;
+export type SaveDataBody = Static<typeof SaveDataBody>;
+export type TempBody = Static<typeof TempBody>;
