@@ -1,50 +1,39 @@
-// Shapes on the wire, as the app reads and sends them.
+// Shapes on the wire, as the app reads and sends them. Where the server has a schema for one,
+// the type is the schema's own (imported as a type only: nothing of the server is bundled), so a
+// field renamed on one side fails the type check on the other.
+import type { LoveBody } from '../../../server/src/schemas/content';
+import type {
+  BasisEntry,
+  Category,
+  ComputReportBody,
+  QuestionRecord as QuestionFromServer,
+  ReportRecord,
+  StagePlan,
+} from '../../../server/src/schemas/evaluation';
+import type { SendSmsBody, SmsLoginBody } from '../../../server/src/schemas/login';
+import type { SaveDataBody, StrBody, TempBody } from '../../../server/src/schemas/watch';
+
+/** Sent in clear: the mobile number as typed. */
+export type { SendSmsBody };
+/** Each field sealed as the login sealing says (see sealing.ts). */
+export type { SmsLoginBody };
 
 /** An id that may come as a number or, after a trip through storage, as its JSON text. */
 export type ServerId = number | string;
 
-export interface SendSmsBody {
-  /** The mobile number as typed, in clear. */
-  tel: string;
-}
-
-/** Each field sealed as the login sealing says (see sealing.ts). */
-export interface SmsLoginBody {
-  tel: string;
-  code: string;
-  aesKey: string;
-}
-
-/** One element of the evaluation home's category list. */
-export interface EvaluationCategory {
-  id: number;
-  name: string;
-  /** A route relative to `pages/evaluation/`: the flow's intro page. */
-  path: string;
-}
-
-export interface EvaluationStage {
-  id: ServerId;
-  name: string;
-}
+/** One element of the evaluation home's category list; its `path` is relative to
+ * `pages/evaluation/`: the flow's intro page. */
+export type EvaluationCategory = Category;
 
 /** Stored whole under `stageData`. */
-export interface StagePlan {
-  questionsCount: number;
-  evaluationStages: EvaluationStage[];
-}
+export type { StagePlan };
+export type EvaluationStage = StagePlan['evaluationStages'][number];
 
-/** A question as the server sends it. */
-export interface ServerQuestion {
-  id: ServerId;
-  name: string;
-  descp: string;
-  referece: string;
-  /** JSON object text: option id → option text. */
-  options: string;
-  /** JSON object text: answer key → clip address; may be empty. */
-  audioSet: string;
-}
+/**
+ * A question as the server sends it; `options` is the JSON object text option id → option
+ * text, `audioSet` the JSON object text answer key → clip address, maybe empty.
+ */
+export type ServerQuestion = QuestionFromServer;
 
 export type PersonalDataPage = 'name' | 'gender' | 'birthday' | 'height' | 'weight';
 
@@ -57,32 +46,17 @@ export interface QuestionRecord extends ServerQuestion {
   answer?: string;
 }
 
-export interface ComputReportBody {
-  /** JSON object text: question id → answer text. */
-  answerData: string;
-}
+/** `answerData`: the JSON object text question id → answer text. */
+export type { ComputReportBody };
 
-/** Category name matched against `analyseResult`, with its suggestion and literature. */
-export interface BasisEntry {
-  name: string;
-  suggestTxt: string;
-  /** Comma-separated picture URLs. */
-  img: string;
-}
+/**
+ * Category name matched against `analyseResult`, with its suggestion and literature (`img`:
+ * comma-separated picture URLs).
+ */
+export type { BasisEntry };
 
 /** The scored report; stored whole under `reportData`. */
-export interface ReportRecord {
-  reportId: number;
-  allScore: number | string;
-  name: string;
-  date: string;
-  age: number | string;
-  sex: string;
-  BMI: number | string;
-  /** Category name → level 1 to 5, as a number or numeric text. */
-  analyseResult: Record<string, number | string>;
-  evaluationAccordings: BasisEntry[];
-}
+export type { ReportRecord };
 
 export interface ReportHistoryEntry {
   name: string;
@@ -159,18 +133,11 @@ export interface HeartRateMonitorSettings {
   isOpen: unknown;
 }
 
-export interface SaveDataBody {
-  /** Always the empty text. */
-  dateStr: string;
-  type: ReadingType;
-  /** Blood pressure as `Hp` "/" `Lp`; the other types the watch's value as received. */
-  val: unknown;
-}
+/** `dateStr` is always the empty text; blood pressure's `val` is `Hp` "/" `Lp`. */
+export type { SaveDataBody };
 
 /** The history, workout and sleep uploads travel as one compact JSON text. */
-export interface JsonTextBody {
-  str: string;
-}
+export type JsonTextBody = StrBody;
 
 /** The content of `str` for `watch/saveHistoryData`; `timeStr` is the 12-digit local time. */
 export type HistoryUpload =
@@ -218,12 +185,9 @@ export interface SleepUpload {
   type: 58;
 }
 
-export interface WatchTempBody {
-  /** A label followed by the time in whole seconds, as epoch milliseconds. */
-  key: string;
-  /** The watch event as received. */
-  val: object;
-}
+/** `key`: a label followed by the time in whole seconds, as epoch milliseconds; `val`: the
+ * watch event as received. */
+export type WatchTempBody = TempBody;
 
 /** One night as the server returns it; the durations are seconds. */
 export interface SleepSummary {
@@ -257,9 +221,7 @@ export interface FeedItem {
   [field: string]: unknown;
 }
 
-export interface LoveBody {
-  videoId: ServerId;
-}
+export type { LoveBody };
 
 /** A short video of the video list page; the display fields are the element's own. */
 export interface ShortVideo {
