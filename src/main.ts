@@ -20,7 +20,8 @@ import { installServices } from './app/services';
 import { flush, initStorage } from './app/storage';
 import { onSignInAgain } from './app/http';
 import { signInAgain } from './app/session';
-import { openFromOutside, setAppActive, switchTab, userBack } from './app/navigation';
+import { upgradePath } from './app/routes';
+import { open, openFromOutside, setAppActive, switchTab, userBack } from './app/navigation';
 import { stackActionsKey } from './app/stack-actions';
 import { createLinkReceiver, linkTarget } from './app/deep-links';
 import { onSimAppState, onSimUrlOpen } from './platform/sim';
@@ -81,7 +82,7 @@ async function start(): Promise<void> {
   };
   void CapApp.addListener('appStateChange', ({ isActive }) => onAppState(isActive));
   onSimAppState((state) => onAppState(state === 'foreground'));
-  startUpgradeFacility();
+  startUpgradeFacility(() => open('/' + upgradePath));
   app.mount('#app');
 }
 
