@@ -1,6 +1,7 @@
-// Requests and replies of the health content: the teaching videos, the two short-video feeds,
-// their likes and their comments.
-import { Type } from 'typebox';
+// The content endpoints' wire shapes: the server validates with them and the app reads its
+// types from them, so a field renamed on one side fails the type check on the other. The
+// teaching videos, the two short-video feeds, their likes and their comments.
+import { Type, type Static } from 'typebox';
 import { EnvelopeSchema } from '../envelope';
 
 // Whole numbers from 1, short enough that no page number overflows the paging arithmetic.
@@ -40,3 +41,7 @@ export const Comment = Type.Object({
 export const Refusal = EnvelopeSchema(Type.Null());
 export const CommentPageReply = EnvelopeSchema(Type.Array(Comment));
 export const AddCommentReply = EnvelopeSchema(Comment);
+
+export type LoveBody = Static<typeof LoveBody>;
+export type AddCommentBody = Static<typeof AddCommentBody>;
+export type Comment = Static<typeof Comment>;

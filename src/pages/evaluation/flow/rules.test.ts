@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuestionRecord, ServerQuestion } from '../../../app/api';
+import type { QuestionRecord, ServerQuestion } from '../../../app/api/wire';
 import {
   answerClip,
   answerOf,
@@ -171,6 +171,7 @@ describe('stages', () => {
     referece: '',
     options: plain,
     audioSet: '',
+    audioText: '',
   });
   const stages = [
     { id: 11, name: '基本信息' },

@@ -2,7 +2,7 @@
 // plain element, and records in the store.
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import type { QuestionRecord } from '../../../app/api';
+import type { QuestionRecord } from '../../../app/api/wire';
 import { questionKey } from '../../../app/keys';
 import { PageInstance, pageKey } from '../../../app/page';
 import type { RouteRecord } from '../../../app/routes';
@@ -41,6 +41,7 @@ export function record(id: number, fields: Partial<QuestionRecord> = {}): Questi
     referece: '',
     options: JSON.stringify({ 1: '从不', 2: '偶尔', 3: '经常' }),
     audioSet: '',
+    audioText: '',
     stageName: '阶段',
     ...fields,
   };
