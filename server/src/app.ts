@@ -25,6 +25,7 @@ import { installValidation } from './plugins/validation';
 import { createSessionRepository } from './repositories/sessions';
 import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
+import { myRoutes } from './routes/my';
 import { resultsRoutes } from './routes/results';
 import { contentRoutes } from './routes/content';
 import { loadEvaluationContent } from './content/evaluation';
@@ -169,7 +170,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   installErrorHandling(app);
   installValidation(app);
-  installSessionGuard(app, sessions, now);
+  installSessionGuard(app, sessions, now, settings.sessionDays * 24 * 60 * 60_000);
 
   await app.register(loginRoutes, {
     db,
@@ -211,6 +212,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     likes: createVideoLikeRepository(db),
     now,
   });
+  await app.register(myRoutes, { db, now, timeZone: settings.timeZone });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {
     await app.register(testHookRoutes, { gateway });
   }

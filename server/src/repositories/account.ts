@@ -1,0 +1,193 @@
+// Everything the server holds about one user, read for the export and removed for the
+// deletion of the account. Long lists are read in pages by their key (never with OFFSET), so
+// an export's memory stays the same however many rows a user has, and the database connection
+// is free for other requests between two pages.
+import type { Db } from '../db';
+
+export const exportPageSize = 5000;
+
+/** Pages of rows after the key of the last row read, until a page comes back short. */
+async function* pages<Row, Key>(
+  first: Key,
+  read: (after: Key) => Promise<Row[]>,
+  keyOf: (row: Row) => Key,
+): AsyncGenerator<Row[]> {
+  let after = first;
+  for (;;) {
+    const rows = await read(after);
+    if (rows.length) yield rows;
+    const last = rows.at(-1);
+    if (!last || rows.length < exportPageSize) return;
+    after = keyOf(last);
+  }
+}
+
+// Children first, the user last: the foreign keys would remove them too, but the list states
+// what an account is made of, and a table added later fails the deletion test until it is here
+// or cascades.
+const userTables = [
+  'sessions',
+  'reports',
+  'watch_readings',
+  'watch_workouts',
+  'watch_sleep',
+  'watch_heart_monitor',
+  'watch_temp_data',
+  'video_likes',
+  'feedback',
+  'advisor_bindings',
+] as const;
+
+export function createAccountRepository(db: Db) {
+  return {
+    async profile(userId: number) {
+      const user = await db
+        .selectFrom('users')
+        .select(['tel', 'created'])
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!user) return undefined;
+      const [advisor, heartRateMonitor] = await Promise.all([
+        db
+          .selectFrom('advisor_bindings')
+          .select(['code', 'bound'])
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+        db
+          .selectFrom('watch_heart_monitor')
+          .select(['start_hour', 'start_minute', 'end_hour', 'end_minute', 'interval', 'is_open'])
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+      ]);
+      return { ...user, advisor, heartRateMonitor };
+    },
+
+    /** One kind of reading, oldest first. */
+    readings(userId: number, type: number) {
+      return pages(
+        '',
+        (after) =>
+          db
+            .selectFrom('watch_readings')
+            .select(['type', 'time_str', 'val', 'systolic', 'diastolic', 'value', 'source'])
+            .select('created')
+            .where('user_id', '=', userId)
+            .where('type', '=', type)
+            .where('time_str', '>', after)
+            .orderBy('time_str')
+            .limit(exportPageSize)
+            .execute(),
+        (row) => row.time_str,
+      );
+    },
+
+    reports(userId: number) {
+      return pages(
+        0,
+        (after) =>
+          db
+            .selectFrom('reports')
+            .select(['id', 'category_id', 'category_name', 'report_return', 'created'])
+            .where('user_id', '=', userId)
+            .where('id', '>', after)
+            .orderBy('id')
+            .limit(exportPageSize)
+            .execute(),
+        (row) => row.id,
+      );
+    },
+
+    workouts(userId: number) {
+      return pages(
+        0,
+        (after) =>
+          db
+            .selectFrom('watch_workouts')
+            .select(['id', 'time_str', 'sport_type', 'duration', 'distance', 'record', 'created'])
+            .where('user_id', '=', userId)
+            .where('id', '>', after)
+            .orderBy('id')
+            .limit(exportPageSize)
+            .execute(),
+        (row) => row.id,
+      );
+    },
+
+    nights(userId: number) {
+      return pages(
+        0,
+        (after) =>
+          db
+            .selectFrom('watch_sleep')
+            .selectAll()
+            .where('user_id', '=', userId)
+            .where('id', '>', after)
+            .orderBy('id')
+            .limit(exportPageSize)
+            .execute(),
+        (row) => row.id,
+      );
+    },
+
+    likes(userId: number) {
+      return pages(
+        -1,
+        (after) =>
+          db
+            .selectFrom('video_likes')
+            .select(['video_id', 'created'])
+            .where('user_id', '=', userId)
+            .where('video_id', '>', after)
+            .orderBy('video_id')
+            .limit(exportPageSize)
+            .execute(),
+        (row) => row.video_id,
+      );
+    },
+
+    feedback(userId: number) {
+      return pages(
+        0,
+        (after) =>
+          db
+            .selectFrom('feedback')
+            .select(['id', 'type', 'text', 'created'])
+            .where('user_id', '=', userId)
+            .where('id', '>', after)
+            .orderBy('id')
+            .limit(exportPageSize)
+            .execute(),
+        (row) => row.id,
+      );
+    },
+
+    /** The raw watch events kept for diagnosis. */
+    watchEvents(userId: number) {
+      return pages(
+        0,
+        (after) =>
+          db
+            .selectFrom('watch_temp_data')
+            .select(['id', 'key', 'val', 'created'])
+            .where('user_id', '=', userId)
+            .where('id', '>', after)
+            .orderBy('id')
+            .limit(exportPageSize)
+            .execute(),
+        (row) => row.id,
+      );
+    },
+
+    /** Removes the user and every row of theirs, sessions included, as one transaction. */
+    async deleteUser(userId: number): Promise<void> {
+      await db.transaction().execute(async (trx) => {
+        for (const table of userTables) {
+          await trx.deleteFrom(table).where('user_id', '=', userId).execute();
+        }
+        await trx.deleteFrom('users').where('id', '=', userId).execute();
+      });
+    },
+  };
+}
+
+export type AccountRepository = ReturnType<typeof createAccountRepository>;
