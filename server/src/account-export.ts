@@ -121,13 +121,12 @@ async function* exportJson(
     createTime: r.created,
     report: stored(r.report_return),
   }));
+  // Blood pressure has two numbers, the other kinds one: each reading carries only its own.
   yield* jsonList('readings', allReadings(account, userId), (r) => ({
     type: r.type,
     timeStr: r.time_str,
     val: r.val,
-    systolic: r.systolic,
-    diastolic: r.diastolic,
-    value: r.value,
+    ...(r.value === null ? { systolic: r.systolic, diastolic: r.diastolic } : { value: r.value }),
     source: r.source,
     created: r.created,
   }));

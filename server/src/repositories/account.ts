@@ -6,19 +6,27 @@ import type { Db } from '../db';
 
 export const exportPageSize = 5000;
 
-/** Pages of rows after the key of the last row read, until a page comes back short. */
+/**
+ * Pages of rows after the key of the last row read, until a page comes back short. The next
+ * page is asked for while the caller works on this one, so a database in a process of its own
+ * reads while the server compresses.
+ */
 async function* pages<Row, Key>(
   first: Key,
   read: (after: Key) => Promise<Row[]>,
   keyOf: (row: Row) => Key,
 ): AsyncGenerator<Row[]> {
-  let after = first;
-  for (;;) {
-    const rows = await read(after);
-    if (rows.length) yield rows;
-    const last = rows.at(-1);
-    if (!last || rows.length < exportPageSize) return;
-    after = keyOf(last);
+  let next: Promise<Row[]> | undefined = read(first);
+  try {
+    while (next) {
+      const rows: Row[] = await next;
+      const last = rows.at(-1);
+      next = last && rows.length === exportPageSize ? read(keyOf(last)) : undefined;
+      if (rows.length) yield rows;
+    }
+  } finally {
+    // A reader that stops early leaves a page in flight; its outcome no longer matters.
+    next?.catch(() => {});
   }
 }
 
