@@ -20,7 +20,9 @@ import { findPostgresBin, startPostgres } from '../src/test-servers';
 import { buildServer, startServer } from './compiled-server';
 
 const [heapMiB] = process.argv.slice(2);
-const heapCap = heapMiB ? { NODE_OPTIONS: `--max-old-space-size=${heapMiB}` } : {};
+const heapCap: Record<string, string> = heapMiB
+  ? { NODE_OPTIONS: `--max-old-space-size=${heapMiB}` }
+  : {};
 const year = 365 * 24 * 60;
 const cases = [
   { tel: '13800000010', everyMinutes: 10 },
