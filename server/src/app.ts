@@ -25,6 +25,9 @@ import { installValidation } from './plugins/validation';
 import { createEvaluationContentRepository } from './repositories/evaluation-content';
 import { createReportRepository } from './repositories/reports';
 import { createSessionRepository } from './repositories/sessions';
+import { createAccountRepository } from './repositories/account';
+import { createAdvisorRepository } from './repositories/advisors';
+import { createFeedbackRepository } from './repositories/feedback';
 import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
 import { myRoutes } from './routes/my';
@@ -219,7 +222,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
     likes,
     now,
   });
-  await app.register(myRoutes, { db, now, timeZone: settings.timeZone });
+  await app.register(myRoutes, {
+    account: createAccountRepository(db),
+    sessions,
+    feedback: createFeedbackRepository(db),
+    advisors: createAdvisorRepository(db),
+    now,
+    timeZone: settings.timeZone,
+  });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {
     await app.register(testHookRoutes, { gateway });
   }

@@ -2,13 +2,12 @@
 // of the account, feedback and the advisor binding. All but the sign-out need a session.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { exportArchive } from '../account-export';
-import type { Db } from '../db';
 import { Code, ok, refuse } from '../envelope';
 import { localTime, pad2 } from '../local-time';
-import { createAccountRepository } from '../repositories/account';
-import { createAdvisorRepository } from '../repositories/advisors';
-import { createFeedbackRepository } from '../repositories/feedback';
-import { createSessionRepository } from '../repositories/sessions';
+import type { AccountRepository } from '../repositories/account';
+import type { AdvisorRepository } from '../repositories/advisors';
+import type { FeedbackRepository } from '../repositories/feedback';
+import type { SessionRepository } from '../repositories/sessions';
 import {
   BindAdvisorBody,
   BindAdvisorReply,
@@ -18,7 +17,10 @@ import {
 } from '../schemas/my';
 
 export interface MyOptions {
-  db: Db;
+  account: AccountRepository;
+  sessions: SessionRepository;
+  feedback: FeedbackRepository;
+  advisors: AdvisorRepository;
   now: () => number;
   timeZone: string;
 }
@@ -37,11 +39,7 @@ export const myMsg = {
 } as const;
 
 export const myRoutes: FastifyPluginAsyncTypebox<MyOptions> = async (app, options) => {
-  const { db, now, timeZone } = options;
-  const account = createAccountRepository(db);
-  const sessions = createSessionRepository(db);
-  const feedback = createFeedbackRepository(db);
-  const advisors = createAdvisorRepository(db);
+  const { account, sessions, feedback, advisors, now, timeZone } = options;
   const guarded = { onRequest: app.requireSession };
 
   // No session guard: signing out with a key that has already expired must still succeed, so
