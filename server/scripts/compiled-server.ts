@@ -1,6 +1,7 @@
 // The compiled server (dist/main.js) in a process of its own on loopback, for the load runs.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { findPostgresBin, startPostgres } from '../src/test-servers';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -13,10 +14,11 @@ export function buildServer(): void {
   if (built.status !== 0) process.exit(1);
 }
 
-function listening(child: ChildProcess): Promise<string> {
+/** The address the server prints once it listens. */
+export function listening(child: ChildProcess, timeoutMs = 30_000): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), timeoutMs);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
@@ -44,4 +46,26 @@ export async function startServer(env: Record<string, string>) {
     child.kill();
     throw error;
   }
+}
+
+/**
+ * One measurement on SQLite, then on a throwaway PostgreSQL when pg_ctl is installed; `measure`
+ * gets the settings that choose the database.
+ */
+export async function onBothDatabases<T>(
+  measure: (label: string, env: Record<string, string>) => Promise<T>,
+): Promise<T[]> {
+  const results = [await measure('SQLite (file, WAL)', {})];
+  const postgresBin = findPostgresBin();
+  if (!postgresBin) {
+    process.stderr.write('pg_ctl not found: PostgreSQL left out\n');
+    return results;
+  }
+  const postgres = await startPostgres(postgresBin);
+  try {
+    results.push(await measure('PostgreSQL (loopback)', { DATABASE_URL: postgres.url }));
+  } finally {
+    postgres.stop();
+  }
+  return results;
 }

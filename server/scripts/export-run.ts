@@ -16,8 +16,8 @@ import { openDatabase, sqliteFileName } from '../src/db';
 import { createSessionRepository } from '../src/repositories/sessions';
 import { createUserRepository } from '../src/repositories/users';
 import { createWatchRepository, type NewReading } from '../src/repositories/watch';
-import { findPostgresBin, startPostgres } from '../src/test-servers';
-import { buildServer, startServer } from './compiled-server';
+import { localTimeText } from '../src/watch/parse';
+import { buildServer, onBothDatabases, startServer } from './compiled-server';
 
 const [heapMiB] = process.argv.slice(2);
 const heapCap: Record<string, string> = heapMiB
@@ -33,17 +33,7 @@ const cases = [
 function heartRates(everyMinutes: number): NewReading[] {
   const start = Date.UTC(2025, 0, 1);
   return Array.from({ length: year / everyMinutes }, (_, i) => {
-    const d = new Date(start + i * everyMinutes * 60_000);
-    const timeStr = [
-      d.getUTCFullYear() % 100,
-      d.getUTCMonth() + 1,
-      d.getUTCDate(),
-      d.getUTCHours(),
-      d.getUTCMinutes(),
-      0,
-    ]
-      .map((n) => String(n).padStart(2, '0'))
-      .join('');
+    const timeStr = localTimeText(start + i * everyMinutes * 60_000, 'UTC');
     const value = 55 + ((i * 7) % 60);
     return { type: 3, timeStr, val: String(value), value };
   });
@@ -119,18 +109,7 @@ async function measure(label: string, env: Record<string, string>) {
 
 buildServer();
 
-const rows = await measure('SQLite (file, WAL)', {});
-const postgresBin = findPostgresBin();
-if (postgresBin) {
-  const postgres = await startPostgres(postgresBin);
-  try {
-    rows.push(...(await measure('PostgreSQL (loopback)', { DATABASE_URL: postgres.url })));
-  } finally {
-    postgres.stop();
-  }
-} else {
-  process.stderr.write('pg_ctl not found: PostgreSQL left out\n');
-}
+const rows = (await onBothDatabases(measure)).flat();
 
 const cpu = cpus();
 process.stdout.write(

@@ -7,8 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { findPostgresBin, startPostgres } from '../src/test-servers';
-import { buildServer, startServer } from './compiled-server';
+import { buildServer, onBothDatabases, startServer } from './compiled-server';
 
 const [path = '/evaluation/getQuestionsByStage/15', seconds = '10', connections = '10'] =
   process.argv.slice(2);
@@ -48,18 +47,7 @@ async function measure(label: string, env: Record<string, string>) {
 
 buildServer();
 
-const rows = [await measure('SQLite (file, WAL)', {})];
-const postgresBin = findPostgresBin();
-if (postgresBin) {
-  const postgres = await startPostgres(postgresBin);
-  try {
-    rows.push(await measure('PostgreSQL (loopback)', { DATABASE_URL: postgres.url }));
-  } finally {
-    postgres.stop();
-  }
-} else {
-  process.stderr.write('pg_ctl not found: PostgreSQL left out\n');
-}
+const rows = await onBothDatabases(measure);
 
 const cpu = cpus();
 process.stdout.write(

@@ -4,18 +4,11 @@
 // next page is read, so memory stays flat however long the user's history is.
 import { Readable } from 'node:stream';
 import { Zip, ZipDeflate } from 'fflate';
+import type { Selectable } from 'kysely';
 import type { AccountRepository } from './repositories/account';
+import type { WatchReadingsTable } from './repositories/watch';
 
-interface ReadingRow {
-  type: number;
-  time_str: string;
-  val: string;
-  systolic: number | null;
-  diastolic: number | null;
-  value: number | null;
-  source: string;
-  created: number;
-}
+type ReadingRow = Omit<Selectable<WatchReadingsTable>, 'id' | 'user_id' | 'day'>;
 
 export const readingKinds = [
   {

@@ -2,7 +2,8 @@
 // deletion of the account. Long lists are read in pages by their key (never with OFFSET), so
 // an export's memory stays the same however many rows a user has, and the database connection
 // is free for other requests between two pages.
-import type { Db } from '../db';
+import type { Selectable } from 'kysely';
+import type { Database, Db } from '../db';
 
 export const exportPageSize = 5000;
 
@@ -46,7 +47,25 @@ const userTables = [
   'advisor_bindings',
 ] as const;
 
+/** The tables whose rows have an id of their own, read in the order they were stored. */
+type StoredInOrder = 'reports' | 'watch_workouts' | 'watch_sleep' | 'feedback' | 'watch_temp_data';
+
 export function createAccountRepository(db: Db) {
+  const byId = <T extends StoredInOrder>(table: T, userId: number) =>
+    pages(
+      0,
+      (after) =>
+        db
+          .selectFrom(table as StoredInOrder)
+          .selectAll()
+          .where('user_id', '=', userId)
+          .where('id', '>', after)
+          .orderBy('id')
+          .limit(exportPageSize)
+          .execute() as Promise<Selectable<Database[T]>[]>,
+      (row) => (row as { id: number }).id,
+    );
+
   return {
     async profile(userId: number) {
       const user = await db
@@ -89,53 +108,12 @@ export function createAccountRepository(db: Db) {
       );
     },
 
-    reports(userId: number) {
-      return pages(
-        0,
-        (after) =>
-          db
-            .selectFrom('reports')
-            .select(['id', 'category_id', 'category_name', 'report_return', 'created'])
-            .where('user_id', '=', userId)
-            .where('id', '>', after)
-            .orderBy('id')
-            .limit(exportPageSize)
-            .execute(),
-        (row) => row.id,
-      );
-    },
-
-    workouts(userId: number) {
-      return pages(
-        0,
-        (after) =>
-          db
-            .selectFrom('watch_workouts')
-            .select(['id', 'time_str', 'sport_type', 'duration', 'distance', 'record', 'created'])
-            .where('user_id', '=', userId)
-            .where('id', '>', after)
-            .orderBy('id')
-            .limit(exportPageSize)
-            .execute(),
-        (row) => row.id,
-      );
-    },
-
-    nights(userId: number) {
-      return pages(
-        0,
-        (after) =>
-          db
-            .selectFrom('watch_sleep')
-            .selectAll()
-            .where('user_id', '=', userId)
-            .where('id', '>', after)
-            .orderBy('id')
-            .limit(exportPageSize)
-            .execute(),
-        (row) => row.id,
-      );
-    },
+    reports: (userId: number) => byId('reports', userId),
+    workouts: (userId: number) => byId('watch_workouts', userId),
+    nights: (userId: number) => byId('watch_sleep', userId),
+    feedback: (userId: number) => byId('feedback', userId),
+    /** The raw watch events kept for diagnosis. */
+    watchEvents: (userId: number) => byId('watch_temp_data', userId),
 
     likes(userId: number) {
       return pages(
@@ -150,39 +128,6 @@ export function createAccountRepository(db: Db) {
             .limit(exportPageSize)
             .execute(),
         (row) => row.video_id,
-      );
-    },
-
-    feedback(userId: number) {
-      return pages(
-        0,
-        (after) =>
-          db
-            .selectFrom('feedback')
-            .select(['id', 'type', 'text', 'created'])
-            .where('user_id', '=', userId)
-            .where('id', '>', after)
-            .orderBy('id')
-            .limit(exportPageSize)
-            .execute(),
-        (row) => row.id,
-      );
-    },
-
-    /** The raw watch events kept for diagnosis. */
-    watchEvents(userId: number) {
-      return pages(
-        0,
-        (after) =>
-          db
-            .selectFrom('watch_temp_data')
-            .select(['id', 'key', 'val', 'created'])
-            .where('user_id', '=', userId)
-            .where('id', '>', after)
-            .orderBy('id')
-            .limit(exportPageSize)
-            .execute(),
-        (row) => row.id,
       );
     },
 

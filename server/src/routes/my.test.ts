@@ -11,6 +11,7 @@ import { createReportRepository } from '../repositories/reports';
 import { createUserRepository } from '../repositories/users';
 import { createVideoLikeRepository } from '../repositories/video-likes';
 import { createWatchRepository } from '../repositories/watch';
+import { localTimeText } from '../watch/parse';
 import { buildTestApp, freshDatabase, postgresUrl, signIn, type TestApp } from '../test-support';
 import { feedbackPerDay, myMsg } from './my';
 
@@ -278,22 +279,9 @@ describe('export', () => {
     const id = await userId(telA);
     const count = exportPageSize * 2 + 1;
     const start = Date.UTC(2024, 0, 1);
-    const timeStr = (i: number) => {
-      const d = new Date(start + i * 60_000);
-      return [
-        d.getUTCFullYear() % 100,
-        d.getUTCMonth() + 1,
-        d.getUTCDate(),
-        d.getUTCHours(),
-        d.getUTCMinutes(),
-        0,
-      ]
-        .map((n) => String(n).padStart(2, '0'))
-        .join('');
-    };
     const readings = Array.from({ length: count }, (_, i) => ({
       type: 3 as const,
-      timeStr: timeStr(i),
+      timeStr: localTimeText(start + i * 60_000, 'UTC'),
       val: String(50 + (i % 100)),
       value: 50 + (i % 100),
     }));
