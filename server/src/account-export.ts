@@ -10,7 +10,7 @@ import type { WatchReadingsTable } from './repositories/watch';
 
 type ReadingRow = Omit<Selectable<WatchReadingsTable>, 'id' | 'user_id' | 'day'>;
 
-export const readingKinds = [
+const readingKinds = [
   {
     type: 1,
     kind: 'blood-pressure',
@@ -21,7 +21,7 @@ export const readingKinds = [
   { type: 3, kind: 'heart-rate', columns: ['value'], cells: (r: ReadingRow) => [r.value] },
 ] as const;
 
-export const readingsFile = (kind: string) => `readings-${kind}.csv`;
+const readingsFile = (kind: string) => `readings-${kind}.csv`;
 
 /** The watch writes local times as YYMMDDhhmmss; a spreadsheet reads this form as a time. */
 function readableTime(timeStr: string): string {
