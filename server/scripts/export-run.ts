@@ -46,11 +46,16 @@ async function seed(location: string): Promise<string[]> {
     const keys: string[] = [];
     for (const { tel, everyMinutes } of cases) {
       const user = await createUserRepository(db).ensure(tel, Date.now());
+      // Straight into the table: the watch routes' daily limit is for a phone, not a seed.
       await createWatchRepository(db).addReadings(
         user.id,
+        3,
         heartRates(everyMinutes),
-        'history',
         Date.now(),
+        {
+          day: '250101',
+          perDay: year,
+        },
       );
       keys.push(await createSessionRepository(db).issue(user.id, Date.now(), 86_400_000));
     }

@@ -42,6 +42,7 @@ const userTables = [
   'watch_sleep',
   'watch_heart_monitor',
   'watch_temp_data',
+  'watch_daily_writes',
   'video_likes',
   'feedback',
   'advisor_bindings',

@@ -10,7 +10,7 @@ import { exportPageSize } from '../repositories/account';
 import { createReportRepository } from '../repositories/reports';
 import { createUserRepository } from '../repositories/users';
 import { createVideoLikeRepository } from '../repositories/video-likes';
-import { createWatchRepository } from '../repositories/watch';
+import { createWatchRepository, type NewReading } from '../repositories/watch';
 import { localTimeText } from '../watch/parse';
 import { buildTestApp, freshDatabase, postgresUrl, signIn, type TestApp } from '../test-support';
 import { feedbackPerDay, myMsg } from './my';
@@ -59,6 +59,9 @@ async function userId(tel: string): Promise<number> {
   return user.id;
 }
 
+// The seeds are written straight to the tables, past the daily limit the watch routes keep.
+const allowance = { day: '240101', perDay: 1_000_000 };
+
 /** A user with a row in every table an account has, each marked with `mark`. */
 async function seedUser(tel: string, mark: number) {
   const key = await signIn(t, tel);
@@ -68,23 +71,29 @@ async function seedUser(tel: string, mark: number) {
     { userId: id, categoryId: 1, categoryName: '亚健康', created: 1000 + mark },
     (reportId) => ({ reportId, score: mark }),
   );
-  await watch.addReadings(
-    id,
+  const readings: [1 | 2 | 3, NewReading[]][] = [
     [
-      {
-        type: 1,
-        timeStr: '240101080000',
-        val: `${100 + mark}/70`,
-        systolic: 100 + mark,
-        diastolic: 70,
-      },
-      { type: 2, timeStr: '240101080000', val: `${90 + mark}`, value: 90 + mark },
-      { type: 3, timeStr: '240101080000', val: `${60 + mark}`, value: 60 + mark },
-      { type: 3, timeStr: '240101080100', val: `${61 + mark}`, value: 61 + mark },
+      1,
+      [
+        {
+          type: 1,
+          timeStr: '240101080000',
+          val: `${100 + mark}/70`,
+          systolic: 100 + mark,
+          diastolic: 70,
+        },
+      ],
     ],
-    'history',
-    2000,
-  );
+    [2, [{ type: 2, timeStr: '240101080000', val: `${90 + mark}`, value: 90 + mark }]],
+    [
+      3,
+      [
+        { type: 3, timeStr: '240101080000', val: `${60 + mark}`, value: 60 + mark },
+        { type: 3, timeStr: '240101080100', val: `${61 + mark}`, value: 61 + mark },
+      ],
+    ],
+  ];
+  for (const [type, list] of readings) await watch.addReadings(id, type, list, 2000, allowance);
   await watch.addWorkouts(
     id,
     [
@@ -97,6 +106,7 @@ async function seedUser(tel: string, mark: number) {
       },
     ],
     2000,
+    allowance,
   );
   await watch.saveNight(
     id,
@@ -113,6 +123,7 @@ async function seedUser(tel: string, mark: number) {
       durationArray: [1],
     },
     2000,
+    allowance,
   );
   await db
     .insertInto('watch_heart_monitor')
@@ -126,7 +137,7 @@ async function seedUser(tel: string, mark: number) {
       is_open: 1,
     })
     .execute();
-  await watch.keepTempData(id, `event-${mark}`, `{"mark":${mark}}`, 2000);
+  await watch.keepTempData(id, `event-${mark}`, `{"mark":${mark}}`, 2000, allowance);
   await createVideoLikeRepository(db).toggle(id, mark, 3000);
   expect((await post('/my/feedback', key, { type: 2, text: `feedback ${mark}` })).body.code).toBe(
     200,
@@ -285,7 +296,7 @@ describe('export', () => {
       val: String(50 + (i % 100)),
       value: 50 + (i % 100),
     }));
-    await createWatchRepository(db).addReadings(id, readings, 'history', 1);
+    await createWatchRepository(db).addReadings(id, 3, readings, 1, allowance);
     const { json, text } = await exportOf(key);
     expect(json.readings.map((r: { timeStr: string }) => r.timeStr)).toEqual(
       readings.map((r) => r.timeStr),
