@@ -10,6 +10,7 @@ import { buildApp, type App } from './app';
 import { loadKeyPair, type KeyPair } from './keys';
 import { loadSettings, type Settings } from './settings';
 import { createLogSmsGateway, type LogSmsGateway } from './sms';
+import { createUnsealer } from './unseal';
 
 const pairs = new Map<number, KeyPair>();
 
@@ -82,12 +83,16 @@ export async function buildTestApp(
   const clock = createClock();
   const gateway = createLogSmsGateway(() => {});
   const keys = testKeys(options.bits);
+  const unseal = createUnsealer(keys.privateKey);
   const app = await buildApp({
     settings: testSettings(options.env),
     keys,
     database: options.database ?? (await freshDatabase()),
     now: clock.now,
     smsGateway: gateway,
+    // Worker threads take a second to start under the TypeScript loader; the HTTP sign-in
+    // tests and the production start run the real pool.
+    openLogin: async (body) => unseal(body),
     logStream: options.logStream,
   });
   return { app, clock, gateway, keys };
