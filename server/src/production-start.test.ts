@@ -1,20 +1,34 @@
 // The production start: the compiled server run by Node alone, in a process of its own, reading
-// the same settings and finding its migrations beside it.
+// the same settings and finding its migrations and its unsealing worker beside it.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, expect, it } from 'vitest';
+import forge from 'node-forge';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startFakeProvider } from './sms-fakes';
+import { sealLogin, testKeys } from './test-support';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const dataDir = mkdtempSync(join(tmpdir(), 'velmora-prod-'));
-let child: ChildProcess | undefined;
+const dataDirs: string[] = [];
+const children: ChildProcess[] = [];
+
+beforeAll(() => {
+  const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
+    cwd: serverDir,
+    encoding: 'utf8',
+  });
+  expect(built.stderr).toBe('');
+  expect(built.status).toBe(0);
+}, 60_000);
 
 afterAll(() => {
-  child?.kill();
-  rmSync(dataDir, { recursive: true, force: true });
+  for (const child of children) child.kill();
+  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
 });
+
+const everything = new Map<ChildProcess, string>();
 
 function listening(process: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -22,6 +36,7 @@ function listening(process: ChildProcess): Promise<string> {
     const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 15_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
+      everything.set(process, output);
       const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
       if (address) {
         clearTimeout(timer);
@@ -34,34 +49,65 @@ function listening(process: ChildProcess): Promise<string> {
   });
 }
 
-it('builds to JavaScript that Node runs without a TypeScript loader', async () => {
-  const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
+/** Starts dist/main.js with only what a deployment would set: no loader, no test variables. */
+async function start(env: Record<string, string>) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-prod-'));
+  dataDirs.push(dataDir);
+  const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: serverDir,
-    encoding: 'utf8',
+    env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', ...env },
   });
-  expect(built.stderr).toBe('');
-  expect(built.status).toBe(0);
+  children.push(child);
+  return { base: await listening(child), output: () => everything.get(child) ?? '' };
+}
 
-  child = spawn(process.execPath, ['dist/main.js'], {
-    cwd: serverDir,
-    // Only what a deployment would set: no NODE_OPTIONS loader, no test runner variables.
-    env: {
-      PATH: process.env.PATH,
-      DATA_DIR: dataDir,
-      PORT: '0',
-      RSA_KEY_BITS: '1024',
-      SMS_TEST_HOOK: 'on',
-      LOG_LEVEL: 'warn',
-    },
-  });
-  const base = await listening(child);
-
-  const sent = await fetch(`${base}login/sendSMS`, {
+async function post(url: string, body: unknown) {
+  const reply = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ tel: '13800138000' }),
+    body: JSON.stringify(body),
   });
-  expect(await sent.json()).toMatchObject({ code: 200, data: '验证码已发送' });
+  return reply.json();
+}
+
+it('builds to JavaScript that Node runs without a TypeScript loader', async () => {
+  const { base } = await start({ RSA_KEY_BITS: '1024', SMS_TEST_HOOK: 'on' });
+  expect(await post(`${base}login/sendSMS`, { tel: '13800138000' })).toMatchObject({
+    code: 200,
+    data: '验证码已发送',
+  });
   const hook = await fetch(`${base}__test/sms/13800138000`);
   expect(await hook.json()).toMatchObject({ code: 200, data: expect.stringMatching(/^\d{6}$/) });
+});
+
+it('starts in production with the Aliyun gateway and signs a user in through it', async () => {
+  const provider = await startFakeProvider('aliyun');
+  try {
+    const keys = testKeys(2048);
+    const { base, output } = await start({
+      NODE_ENV: 'production',
+      LOG_LEVEL: 'info',
+      RSA_PRIVATE_KEY: forge.pki.privateKeyToPem(keys.privateKey),
+      SMS_GATEWAY: 'aliyun',
+      SMS_ENDPOINT: provider.url,
+      SMS_ACCESS_KEY_ID: 'LTAI-production-test',
+      SMS_ACCESS_KEY_SECRET: 'production-secret',
+      SMS_SIGN_NAME: 'Velmora',
+      SMS_TEMPLATE_CODE: 'SMS_0001',
+    });
+    const tel = '13900139000';
+    expect(await post(`${base}login/sendSMS`, { tel })).toMatchObject({ code: 200 });
+    const code = provider.lastCode(tel);
+    expect(code).toMatch(/^\d{6}$/);
+    const login = await post(`${base}login/smsLogin`, sealLogin(keys.publicKey, tel, code!));
+    expect(login).toMatchObject({ code: 200, data: expect.stringMatching(/^[\w-]{43}$/) });
+    const session = await fetch(`${base}evaluation/reportList`, {
+      headers: { sessionKey: login.data as string },
+    });
+    expect(await session.json()).toMatchObject({ code: 200 });
+    expect(output()).toContain('"msg":"request completed"');
+    for (const secret of ['production-secret', '验证码']) expect(output()).not.toContain(secret);
+  } finally {
+    await provider.close();
+  }
 });

@@ -128,8 +128,9 @@ export function createTencentSmsGateway(provider: Tencent, timeoutMs = smsTimeou
 export function createSmsGateway(
   provider: SmsProvider | undefined,
   write: (line: string) => void,
+  timeoutMs = smsTimeoutMs,
 ): SmsGateway {
-  if (provider?.gateway === 'aliyun') return createAliyunSmsGateway(provider);
-  if (provider?.gateway === 'tencent') return createTencentSmsGateway(provider);
+  if (provider?.gateway === 'aliyun') return createAliyunSmsGateway(provider, timeoutMs);
+  if (provider?.gateway === 'tencent') return createTencentSmsGateway(provider, timeoutMs);
   return createLogSmsGateway(write);
 }
