@@ -61,13 +61,13 @@ async function start(env: Record<string, string>) {
   return { base: await listening(child), output: () => everything.get(child) ?? '' };
 }
 
-async function post(url: string, body: unknown) {
+async function post(url: string, body: unknown): Promise<{ code: number; data: unknown }> {
   const reply = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return reply.json();
+  return (await reply.json()) as { code: number; data: unknown };
 }
 
 it('builds to JavaScript that Node runs without a TypeScript loader', async () => {

@@ -65,7 +65,12 @@ const replies = {
       SendStatusSet: [
         sent
           ? { SerialNo: 'fake', Code: 'Ok', Message: 'send success', Fee: 1 }
-          : { SerialNo: '', Code: 'LimitExceeded.PhoneNumberDailyLimit', Message: '日上限', Fee: 0 },
+          : {
+              SerialNo: '',
+              Code: 'LimitExceeded.PhoneNumberDailyLimit',
+              Message: '日上限',
+              Fee: 0,
+            },
       ],
       RequestId: 'fake',
     },
@@ -78,7 +83,8 @@ export async function startFakeProvider(kind: 'aliyun' | 'tencent'): Promise<Fak
   const server = createServer(async (request, response) => {
     const body = await readBody(request);
     if (fake.mode === 'hang') return; // the connection stays open until the client gives up
-    const message = kind === 'aliyun' ? aliyunMessage(request, body) : tencentMessage(request, body);
+    const message =
+      kind === 'aliyun' ? aliyunMessage(request, body) : tencentMessage(request, body);
     const sent = fake.mode === 'send';
     if (sent) messages.push(message);
     response.setHeader('content-type', 'application/json');
@@ -89,7 +95,7 @@ export async function startFakeProvider(kind: 'aliyun' | 'tencent'): Promise<Fak
   return Object.assign(fake, {
     url: `http://127.0.0.1:${port}`,
     messages,
-    lastCode: (tel: string) => messages.findLast((m) => m.tel === tel)?.code,
+    lastCode: (tel: string) => messages.filter((m) => m.tel === tel).at(-1)?.code,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -11,6 +11,7 @@ import { loadKeyPair, type KeyPair } from './keys';
 import { loadSettings, type Settings } from './settings';
 import { createLogSmsGateway, type LogSmsGateway } from './sms';
 import { createUnsealer } from './unseal';
+import type { LoginOpener } from './unseal-pool';
 
 const pairs = new Map<number, KeyPair>();
 
@@ -78,6 +79,7 @@ export async function buildTestApp(
     bits?: number;
     /** Defaults to a fresh database; instances given the same one share it. */
     database?: string;
+    openLogin?: LoginOpener;
   } = {},
 ): Promise<TestApp> {
   const clock = createClock();
@@ -92,7 +94,7 @@ export async function buildTestApp(
     smsGateway: gateway,
     // Worker threads take a second to start under the TypeScript loader; the HTTP sign-in
     // tests and the production start run the real pool.
-    openLogin: async (body) => unseal(body),
+    openLogin: options.openLogin ?? (async (body) => unseal(body)),
     logStream: options.logStream,
   });
   return { app, clock, gateway, keys };

@@ -151,7 +151,9 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
       bodyLimit,
       // After the per-address limit (onRequest), so that one address cannot spend the budget.
       preValidation: async (request, reply) => {
-        if ((await allAddresses(request)).isExceeded) {
+        const counted = await allAddresses(request);
+        // The limiter's isAllowed marks an allow-listed key only; the count decides.
+        if (!counted.isAllowed && counted.isExceeded) {
           return reply.status(429).send(refuse(Code.tooMany, loginMsg.busy));
         }
       },
