@@ -3,46 +3,19 @@
 // Prints a Markdown table for the README.
 //
 //   npm run load -w server [-- <path> [seconds] [connections]]
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { cpus } from 'node:os';
 import autocannon from 'autocannon';
 import { findPostgresBin, startPostgres } from '../src/test-servers';
+import { buildCompiled, startCompiled } from './compiled-server';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const [path = '/evaluation/getQuestionsByStage/15', seconds = '10', connections = '10'] =
   process.argv.slice(2);
-
-function listening(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        resolve(address);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-}
 
 let replyBytes = 0;
 
 async function measure(label: string, env: Record<string, string>) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-load-'));
-  const child = spawn(process.execPath, ['dist/main.js'], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', ...env },
-  });
+  const { base, stop } = await startCompiled(env);
   try {
-    const base = (await listening(child)).replace(/\/$/, '');
     const url = base + path;
     const first = await fetch(url);
     if (first.status !== 200) throw new Error(`${url} answered ${first.status}`);
@@ -64,16 +37,11 @@ async function measure(label: string, env: Record<string, string>) {
       failed: result.non2xx + result.errors + result.timeouts,
     };
   } finally {
-    child.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    stop();
   }
 }
 
-const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
-  cwd: serverDir,
-  stdio: 'inherit',
-});
-if (built.status !== 0) process.exit(1);
+buildCompiled();
 
 const rows = [await measure('SQLite (file, WAL)', {})];
 const postgresBin = findPostgresBin();
