@@ -5,9 +5,9 @@
 //   npm run flood -w server
 import { generateKeyPairSync, randomBytes, randomInt } from 'node:crypto';
 import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { cpus } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import autocannon from 'autocannon';
 import { doEncrypt, rsa } from '../../src/app/sealing';
 import { buildCompiled, startCompiled } from './compiled-server';
 
@@ -20,40 +20,53 @@ const probeRate = 200;
 const garbage = () => randomBytes(256).toString('base64');
 
 // The flood runs in a process of its own, so that the probe's figures are the server's and not
-// those of a driver busy sending.
+// those of a driver busy sending. Its requests are spread evenly over the time, as those of many
+// independent clients are, each address taking its turn.
 async function flood(base: string): Promise<void> {
-  let next = 0;
-  const bodies = Array.from({ length: 16 }, () =>
-    JSON.stringify({ tel: garbage(), code: garbage(), aesKey: garbage() }),
-  );
-  const instance = autocannon({
-    url: `${base}/login/smsLogin`,
-    connections: 100,
-    // Every address spends its whole minute's allowance within the flood.
-    amount: addresses * perAddressPerMinute,
-    overallRate: (addresses * perAddressPerMinute) / floodSeconds,
-    requests: [
-      {
-        method: 'POST',
-        setupRequest: (request) => {
-          const i = next++;
-          return {
-            ...request,
-            headers: {
-              'content-type': 'application/json',
-              'x-forwarded-for': `10.9.${Math.floor((i % addresses) / 250)}.${i % addresses}`,
-            },
-            body: bodies[i % bodies.length],
-          };
-        },
-      },
-    ],
-  });
+  const total = addresses * perAddressPerMinute;
+  const perMs = total / (floodSeconds * 1000);
+  const statuses: Record<string, { count: number }> = {};
+  let errors = 0;
+  let sent = 0;
+  const pending: Promise<void>[] = [];
+  // A connection per address, kept open, as each client's own would be.
+  const agent = new Agent({ keepAlive: true, maxSockets: addresses });
+  const started = performance.now();
   process.stdout.write('flooding\n');
-  const result = await instance;
-  process.stdout.write(
-    `${JSON.stringify({ statuses: result.statusCodeStats, errors: result.errors })}\n`,
-  );
+  while (sent < total) {
+    const due = Math.min(total, Math.floor((performance.now() - started) * perMs) + 1);
+    for (; sent < due; sent++) {
+      const address = `10.9.0.${sent % addresses}`;
+      pending.push(
+        new Promise<void>((resolve) => {
+          const body = JSON.stringify({ tel: garbage(), code: garbage(), aesKey: garbage() });
+          const sending = request(
+            `${base}/login/smsLogin`,
+            {
+              method: 'POST',
+              agent,
+              headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+            },
+            (reply) => {
+              reply.resume().once('end', () => {
+                (statuses[reply.statusCode ?? 0] ??= { count: 0 }).count++;
+                resolve();
+              });
+            },
+          );
+          sending.once('error', () => {
+            errors++;
+            resolve();
+          });
+          sending.end(body);
+        }),
+      );
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  process.stdout.write(`${JSON.stringify({ statuses, errors })}\n`);
 }
 
 interface FloodOutcome {
