@@ -16,13 +16,12 @@ export function buildCompiled(): void {
   if (built.status !== 0) process.exit(1);
 }
 
-function listening(child: ChildProcess): Promise<string> {
+function listening(child: ChildProcess, output: { text: string }): Promise<string> {
   return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`no address in:\n${output.text}`)), 30_000);
     const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
+      output.text += chunk.toString();
+      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output.text)?.[1];
       if (address) {
         clearTimeout(timer);
         resolve(address);
@@ -30,14 +29,17 @@ function listening(child: ChildProcess): Promise<string> {
     };
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output.text}`)));
   });
 }
 
-/** Starts dist/main.js; `base` has no trailing slash. */
+/**
+ * Starts dist/main.js with only what a deployment would set: no loader, no test variables.
+ * `base` has no trailing slash; `output` is everything the process wrote so far.
+ */
 export async function startCompiled(
   env: Record<string, string>,
-): Promise<{ base: string; stop: () => void }> {
+): Promise<{ base: string; stop: () => void; output: () => string }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-load-'));
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: serverDir,
@@ -47,8 +49,10 @@ export async function startCompiled(
     child.kill();
     rmSync(dataDir, { recursive: true, force: true });
   };
+  const output = { text: '' };
   try {
-    return { base: (await listening(child)).replace(/\/$/, ''), stop };
+    const base = (await listening(child, output)).replace(/\/$/, '');
+    return { base, stop, output: () => output.text };
   } catch (error) {
     stop();
     throw error;

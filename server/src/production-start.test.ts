@@ -1,18 +1,15 @@
 // The production start: the compiled server run by Node alone, in a process of its own, reading
 // the same settings and finding its migrations and its unsealing worker beside it.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import forge from 'node-forge';
 import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startCompiled } from '../scripts/compiled-server';
 import { startFakeProvider } from './sms-fakes';
 import { sealLogin, testKeys } from './test-support';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
-const dataDirs: string[] = [];
-const children: ChildProcess[] = [];
+const stops: (() => void)[] = [];
 
 beforeAll(() => {
   const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
@@ -24,41 +21,13 @@ beforeAll(() => {
 }, 60_000);
 
 afterAll(() => {
-  for (const child of children) child.kill();
-  for (const dir of dataDirs) rmSync(dir, { recursive: true, force: true });
+  for (const stop of stops) stop();
 });
 
-const everything = new Map<ChildProcess, string>();
-
-function listening(process: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 15_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      everything.set(process, output);
-      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        resolve(address);
-      }
-    };
-    process.stdout?.on('data', read);
-    process.stderr?.on('data', read);
-    process.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
-}
-
-/** Starts dist/main.js with only what a deployment would set: no loader, no test variables. */
 async function start(env: Record<string, string>) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-prod-'));
-  dataDirs.push(dataDir);
-  const child = spawn(process.execPath, ['dist/main.js'], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', ...env },
-  });
-  children.push(child);
-  return { base: await listening(child), output: () => everything.get(child) ?? '' };
+  const server = await startCompiled(env);
+  stops.push(server.stop);
+  return { base: `${server.base}/`, output: server.output };
 }
 
 async function post(url: string, body: unknown): Promise<{ code: number; data: unknown }> {
