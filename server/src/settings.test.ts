@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       smsTestHook: false,
       smsResendSeconds: 60,
       smsMaxPerHour: 5,
+      smsLoginPerMinute: 3000,
       sessionDays: 30,
       production: false,
       logFormat: 'pretty',
