@@ -50,7 +50,10 @@ it('builds to JavaScript that Node runs without a TypeScript loader', async () =
 });
 
 it('starts in production with the Aliyun gateway and signs a user in through it', async () => {
-  const provider = await startFakeProvider('aliyun');
+  const provider = await startFakeProvider('aliyun', {
+    id: 'LTAI-production-test',
+    secret: 'production-secret',
+  });
   try {
     const keys = testKeys(2048);
     const { base, output } = await start({

@@ -23,16 +23,20 @@ const env = {
 
 describe.each(['aliyun', 'tencent'] as const)('the %s gateway', (kind) => {
   let fake: FakeProvider;
+  const keys =
+    kind === 'aliyun'
+      ? { id: env.aliyun.SMS_ACCESS_KEY_ID, secret: env.aliyun.SMS_ACCESS_KEY_SECRET }
+      : { id: env.tencent.SMS_SECRET_ID, secret: env.tencent.SMS_SECRET_KEY };
   beforeAll(async () => {
-    fake = await startFakeProvider(kind);
+    fake = await startFakeProvider(kind, keys);
   });
   afterAll(() => fake.close());
-  const gateway = (timeoutMs?: number) => {
-    const settings = loadSettings({ ...env[kind], SMS_ENDPOINT: fake.url });
+  const gateway = (timeoutMs?: number, more: Record<string, string> = {}) => {
+    const settings = loadSettings({ ...env[kind], SMS_ENDPOINT: fake.url, ...more });
     return createSmsGateway(settings.smsProvider, () => {}, timeoutMs);
   };
 
-  it('sends the code with the sign name and template, signed with the key id', async () => {
+  it('sends the code with the sign name and template, signed with the key pair', async () => {
     fake.mode = 'send';
     await gateway().sendCode('13800138000', '012345');
     expect(fake.messages.at(-1)).toEqual({
@@ -42,6 +46,15 @@ describe.each(['aliyun', 'tencent'] as const)('the %s gateway', (kind) => {
       template: kind === 'aliyun' ? 'SMS_0001' : '100001',
       keyId: expect.stringContaining(kind === 'aliyun' ? 'LTAI-test-id' : 'AKID-test-id'),
     });
+  });
+
+  it('fails when the provider refuses a request signed with another secret', async () => {
+    fake.mode = 'send';
+    const secret = kind === 'aliyun' ? 'SMS_ACCESS_KEY_SECRET' : 'SMS_SECRET_KEY';
+    await expect(
+      gateway(undefined, { [secret]: 'not-the-secret' }).sendCode('13800138000', '012345'),
+    ).rejects.toThrow();
+    expect(fake.messages).toHaveLength(1);
   });
 
   it('fails when the provider refuses', async () => {
