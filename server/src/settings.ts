@@ -48,6 +48,8 @@ export interface Settings {
   sessionDays: number;
   /** The users' time zone (IANA name): which calendar day a reading taken now belongs to. */
   timeZone: string;
+  /** Watch records one user may write in a day, per kind (each reading type, workouts, …). */
+  watchWritesPerDay: number;
   production: boolean;
   logLevel: string;
   logFormat: LogFormat;
@@ -218,6 +220,7 @@ export function loadSettings(env: Env = process.env): Settings {
     ),
     sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
     timeZone: timeZone(text('TIME_ZONE'), problems),
+    watchWritesPerDay: integer('WATCH_WRITES_PER_DAY', 20_000, 1, 10_000_000),
     production,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
     logFormat: oneOf('LOG_FORMAT', ['json', 'pretty'] as const, production ? 'json' : 'pretty'),
