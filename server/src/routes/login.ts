@@ -82,7 +82,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
   const { db, gateway, openLogin, now, limits } = options;
   const rateLimit = { max: limits.ratePerMinute, timeWindow: '1 minute' };
   // Many addresses, each within its own limit, can still ask for more RSA than an instance has
-  // cores for; past this budget every sign-in waits for the next minute.
+  // cores for; past this budget every sign-in is refused until the minute is over.
   const allAddresses = app.createRateLimit({
     max: limits.allAddressesPerMinute,
     timeWindow: '1 minute',
