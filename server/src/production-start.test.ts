@@ -82,4 +82,5 @@ it('starts in production with the Aliyun gateway and signs a user in through it'
   } finally {
     await provider.close();
   }
-});
+  // Two processes and a 2048-bit key pair: seconds on a busy machine.
+}, 60_000);

@@ -30,7 +30,13 @@ export function testKeys(bits = 1024): KeyPair {
 }
 
 export function testSettings(env: Record<string, string> = {}): Settings {
-  return loadSettings({ DATA_DIR: '/nonexistent', LOG_LEVEL: 'silent', ...env });
+  // One unsealing thread: each boots the TypeScript loader, which is slow on a busy machine.
+  return loadSettings({
+    DATA_DIR: '/nonexistent',
+    LOG_LEVEL: 'silent',
+    UNSEAL_THREADS: '1',
+    ...env,
+  });
 }
 
 export function createClock(start = Date.UTC(2024, 0, 1, 8)) {
