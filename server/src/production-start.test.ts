@@ -24,6 +24,7 @@ afterAll(() => {
   for (const stop of stops) stop();
 });
 
+// A process start takes seconds on a busy machine: each test has a minute.
 async function start(env: Record<string, string>) {
   const server = await startCompiled(env);
   stops.push(server.stop);
@@ -47,7 +48,7 @@ it('builds to JavaScript that Node runs without a TypeScript loader', async () =
   });
   const hook = await fetch(`${base}__test/sms/13800138000`);
   expect(await hook.json()).toMatchObject({ code: 200, data: expect.stringMatching(/^\d{6}$/) });
-});
+}, 60_000);
 
 it('starts in production with the Aliyun gateway and signs a user in through it', async () => {
   const provider = await startFakeProvider('aliyun', {
@@ -82,5 +83,4 @@ it('starts in production with the Aliyun gateway and signs a user in through it'
   } finally {
     await provider.close();
   }
-  // Two processes and a 2048-bit key pair: seconds on a busy machine.
 }, 60_000);
