@@ -14,6 +14,7 @@ import { createEvaluationContentRepository } from '../repositories/evaluation-co
 import { PathId } from '../plugins/validation';
 import { createReportRepository } from '../repositories/reports';
 import { basisEntries } from './basis-entries';
+import { answersFingerprint, sameAnswersWindowMs } from './same-answers';
 import { AnswerError, parseAnswerData, readAnswers } from '../scoring/answers';
 import { scoreRun } from '../scoring/index';
 import { bmiOf, dayText, roundBmi } from '../scoring/measures';
@@ -48,6 +49,8 @@ const QuestionRecord = Type.Object({
   referece: Type.String(),
   options: Type.String(),
   audioSet: Type.String(),
+  /** The option id whose choice ends the run (the rest does not apply), where there is one. */
+  endAnswer: Type.Optional(Type.String()),
 });
 const BasisEntry = Type.Object({
   name: Type.String(),
@@ -64,6 +67,14 @@ const ReportRecord = Type.Object({
   BMI: Type.Number(),
   analyseResult: Type.Record(Type.String(), Type.Integer()),
   evaluationAccordings: Type.Array(BasisEntry),
+  explain: Type.Object({
+    meaning: Type.String(),
+    drivers: Type.Array(Type.Object({ name: Type.String(), detail: Type.String() })),
+    nextStep: Type.String(),
+    basis: Type.String(),
+    disclaimer: Type.String(),
+    notes: Type.Array(Type.String()),
+  }),
 });
 
 /** Stages × the addresses this server is reached at; a few dozen in practice. */
@@ -171,9 +182,9 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
       },
     },
     async (request, reply) => {
-      const refuseAnswers = (problem: string) => {
+      const refuseAnswers = (problem: string, userMsg: string = evaluationMsg.badAnswers) => {
         request.log.info({ problem }, 'answers refused');
-        return reply.status(400).send(refuse(Code.badRequest, evaluationMsg.badAnswers));
+        return reply.status(400).send(refuse(Code.badRequest, userMsg));
       };
       let answers: Map<number, string>;
       try {
@@ -199,18 +210,22 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
           options.timeZone,
         );
       } catch (error) {
-        if (error instanceof AnswerError) return refuseAnswers(error.message);
+        if (error instanceof AnswerError) return refuseAnswers(error.message, error.userMsg);
         throw error;
       }
 
       const { subject } = scored;
-      const evaluationAccordings = basisEntries(request, flowContent.categories, scored.notes);
+      const evaluationAccordings = basisEntries(request, flowContent.categories);
       const { record } = await reports.add(
         {
           userId: request.userId,
           categoryId: category.id,
           categoryName: category.name,
           created: options.now(),
+          same: {
+            answersDigest: answersFingerprint(answers),
+            since: options.now() - sameAnswersWindowMs,
+          },
         },
         (reportId) => ({
           reportId,
@@ -222,6 +237,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
           BMI: roundBmi(subject.bmi),
           analyseResult: scored.analyseResult,
           evaluationAccordings,
+          explain: scored.explain,
         }),
       );
       return ok(record, evaluationMsg.scored);
@@ -245,6 +261,7 @@ function questionRecord(request: FastifyRequest, q: QuestionContent) {
   const clips: Record<string, string> = {};
   for (const o of q.options ?? []) if (o.clip) clips[String(o.id)] = o.clip;
   Object.assign(clips, q.bmiClips);
+  const ending = q.options?.find((o) => o.endsRun);
   const audioSet = Object.fromEntries(
     Object.entries(clips).map(([key, file]) => [key, mediaUrl(request, `clips/${file}`)]),
   );
@@ -255,5 +272,6 @@ function questionRecord(request: FastifyRequest, q: QuestionContent) {
     referece: q.referece,
     options: JSON.stringify(options),
     audioSet: Object.keys(audioSet).length ? JSON.stringify(audioSet) : '',
+    ...(ending && { endAnswer: String(ending.id) }),
   };
 }
