@@ -276,7 +276,7 @@ export function scoreHypertension(
       analyseResult,
       explain: {
         meaning:
-          (per100 >= 1
+          (percent >= 1
             ? `约每100位与您情况相近的人中,4年内约有${per100}位会患高血压`
             : '每100位与您情况相近的人中,4年内患高血压的不到1位') +
           `(4年风险约${percent.toFixed(1)}%)。4年风险低于5%为低风险,5%-10%为中风险,高于10%为高风险。`,
