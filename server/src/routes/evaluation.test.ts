@@ -181,7 +181,7 @@ describe('the records of the flows', () => {
       Object.keys(clips)
         .map(Number)
         .sort((a, b) => a - b),
-    ).toEqual([18.5, 24, 28]);
+    ).toEqual([18.4, 23.9, 28]);
     // Each clip is an absolute URL the media route serves.
     for (const url of Object.values(clips)) {
       const reply = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
@@ -348,7 +348,7 @@ describe('computReport', () => {
       '{}',
       without(ids[7]),
       without(ids[0]),
-      { ...good, [ids[6] ?? '']: '9' },
+      { ...good, [ids[6] ?? '']: '11' },
       { ...good, [ids[6] ?? '']: '1,2' },
       { ...good, [ids[6] ?? '']: 1 },
       { ...good, [ids[1] ?? '']: '3' },
@@ -403,10 +403,10 @@ describe('the content files', () => {
       'stages[1].questions[0].options[0].clip',
     ],
     // an id that the diabetes file uses already: answers are keyed by question id alone
-    ['high.json', ['stages', 1, 'questions', 0, 'id'], 106, 'stages[1].questions[0].id'],
+    ['high.json', ['stages', 1, 'questions', 0, 'id'], 101, 'stages[1].questions[0].id'],
     [
       'sub.json',
-      ['stages', 0, 'questions', 4, 'bmiClips', '24'],
+      ['stages', 0, 'questions', 4, 'bmiClips', '23.9'],
       undefined,
       'stages[0].questions[4].bmiClips',
     ],
