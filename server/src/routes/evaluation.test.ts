@@ -190,6 +190,17 @@ describe('the records of the flows', () => {
     }
   });
 
+  it.each(['糖尿病', '高血压'])(
+    'asks in the %s flow first whether it is diagnosed, "是" ending the run',
+    async (name) => {
+      const { records } = await recordsOf(name);
+      const ending = records.filter((r) => (r as { endAnswer?: string }).endAnswer !== undefined);
+      expect(ending).toEqual([records[5]]);
+      expect(JSON.parse(records[5]?.options ?? '')).toEqual({ 1: '否', 2: '是' });
+      expect(ending[0]).toMatchObject({ endAnswer: '2' });
+    },
+  );
+
   it('points the clips at the address each request came to, also when the reply is reused', async () => {
     const clipsAt = async (host: string) => {
       const reply = await t.app.inject({
@@ -401,6 +412,13 @@ describe('the content files', () => {
       ['stages', 1, 'questions', 0, 'options', 0, 'clip'],
       'gone.mp3',
       'stages[1].questions[0].options[0].clip',
+    ],
+    // only a single-choice question of the diabetes or hypertension flow ends a run
+    [
+      'sub.json',
+      ['stages', 1, 'questions', 0, 'options', 1, 'endsRun'],
+      true,
+      'stages[1].questions[0].options',
     ],
     // an id that the diabetes file uses already: answers are keyed by question id alone
     ['high.json', ['stages', 1, 'questions', 0, 'id'], 101, 'stages[1].questions[0].id'],

@@ -282,6 +282,12 @@ describe('what computReport refuses or reuses', () => {
     expect((await report(answers)).reportId).not.toBe(first.reportId);
   });
 
+  it('makes one report of two copies sent at once', async () => {
+    const answers = answersOf('diabetes', man45);
+    const [a, b] = await Promise.all([report(answers), report(answers)]);
+    expect(a.reportId).toBe(b.reportId);
+  });
+
   it('gives each user a report of their own for the same answers', async () => {
     const answers = answersOf('sub', man40);
     const mine = await report(answers);

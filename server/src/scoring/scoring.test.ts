@@ -87,7 +87,9 @@ describe('diabetes: the Chinese diabetes risk score', () => {
       生活方式: 1,
     });
     // Finnish score: age 2 + BMI 1 + family 5 = 8, a ten-year risk of about 4 %
-    expect(run.explain.notes.join()).toContain('您的得分为8分(满分26分),提示10年内发生2型糖尿病的风险约4%');
+    expect(run.explain.notes.join()).toContain(
+      '您的得分为8分(满分26分),提示10年内发生2型糖尿病的风险约4%',
+    );
     expect(run.explain.meaning).toContain('37分');
     expect(run.explain.nextStep).toContain('口服葡萄糖耐量试验');
     // age 13, waist 7, systolic 6 and family 6: the first three, ties in question order
