@@ -62,6 +62,8 @@ export interface ServerQuestion {
   options: string;
   /** JSON object text: answer key → clip address; may be empty. */
   audioSet: string;
+  /** The option id whose choice ends the run (the rest does not apply), where there is one. */
+  endAnswer?: string;
 }
 
 export type PersonalDataPage = 'name' | 'gender' | 'birthday' | 'height' | 'weight';
@@ -100,6 +102,20 @@ export interface ReportRecord {
   /** Category name → level 1 to 5, as a number or numeric text. */
   analyseResult: Record<string, number | string>;
   evaluationAccordings: BasisEntry[];
+  /** The report's explanation of itself; reports made before it was sent have none. */
+  explain?: ReportExplain;
+}
+
+export interface ReportExplain {
+  /** The score in words. */
+  meaning: string;
+  /** The answers that raised the score most. */
+  drivers: { name: string; detail: string }[];
+  nextStep: string;
+  /** The instrument and its source. */
+  basis: string;
+  disclaimer: string;
+  notes: string[];
 }
 
 export interface ReportHistoryEntry {
