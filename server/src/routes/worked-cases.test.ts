@@ -7,19 +7,12 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { loadEvaluationContent, type FlowName } from '../content/evaluation';
 import { questionsOf } from '../scoring/answers';
+import type { Explain } from '../scoring/types';
 import { buildTestApp, signIn, type Envelope, type TestApp } from '../test-support';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 const content = loadEvaluationContent(`${serverDir}content`, `${serverDir}media`);
 
-interface Explain {
-  meaning: string;
-  drivers: { name: string; detail: string }[];
-  nextStep: string;
-  basis: string;
-  disclaimer: string;
-  notes: string[];
-}
 interface Report {
   reportId: number;
   allScore: number;
