@@ -247,8 +247,10 @@ test('hypertension already treated: "是" ends the run at once, the report says 
       await top.getByRole('button', { name: number === 6 ? '是' : '否' }).click();
     },
   });
-  // The end prompt came straight after the first question of the second stage.
-  expect(await stored(page, 'number7')).toBeUndefined();
+  // The end prompt came straight after the first question of the second stage: the rest of
+  // that stage is loaded but unanswered, and no later stage was loaded.
+  expect(await stored(page, 'number7')).not.toHaveProperty('answer');
+  expect(await stored(page, 'number9')).toBeFalsy();
   const report = await submitAndCheck(page, 'high', 'treated');
   expect(report.explain.meaning).toContain('您已确诊或正在治疗高血压');
   await topPage(page).getByRole('button', { name: '查看我的健康方案' }).click();
