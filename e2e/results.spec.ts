@@ -29,9 +29,9 @@ const fixtures: Record<Flow, { record: object; accordings: object[] }> = {
         meaning:
           '您的中国糖尿病风险评分为27分(满分51分)。25分及以上为糖尿病高风险,您的得分已达到这一界值,可能已有尚未发现的糖尿病或血糖异常。',
         drivers: [
-          { name: '年龄', detail: '45岁:12分(满分18分)' },
-          { name: '腰围', detail: '85-88厘米:7分(满分10分)' },
-          { name: 'BMI', detail: '26.1:3分(满分5分)' },
+          { name: '年龄', detail: '45岁:计12分(满分18分)' },
+          { name: '腰围', detail: '85-88厘米:计7分(满分10分)' },
+          { name: 'BMI', detail: '26.1:计3分(满分5分)' },
         ],
         nextStep:
           '建议尽快到医院检查空腹血糖,并做口服葡萄糖耐量试验(OGTT),确认有没有糖尿病或糖尿病前期。',

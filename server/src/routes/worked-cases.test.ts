@@ -168,8 +168,8 @@ describe('diabetes', () => {
     expect(r.allScore).toBe(49);
     expect(r.explain.meaning).toContain('18分(满分51分)');
     expect(r.explain.drivers).toEqual([
-      { name: '年龄', detail: '50岁:13分(满分18分)' },
-      { name: 'BMI', detail: '30:5分(满分5分)' },
+      { name: '年龄', detail: '50岁:计13分(满分18分)' },
+      { name: 'BMI', detail: '30.0:计5分(满分5分)' },
     ]);
     // Finnish: age 45–54 2, BMI 25–30 1 → 3, about 1 %
     expect(r.explain.notes).toContain(

@@ -126,7 +126,7 @@ export function scoreDiabetes(content: FlowContent, run: RunAnswers, subject: Su
     const points = pointsOn(option, 'cds', subject.sex) ?? 0;
     return {
       weight: points,
-      driver: { name, detail: `${option?.text ?? ''}:${pointsText(points, max)}` },
+      driver: { name, detail: `${option?.text ?? ''}:计${pointsText(points, max)}` },
     };
   };
   const drivers = topDrivers([
@@ -134,17 +134,20 @@ export function scoreDiabetes(content: FlowContent, run: RunAnswers, subject: Su
       weight: derived.birthday!.cds![0],
       driver: {
         name: '年龄',
-        detail: `${subject.age}岁:${pointsText(derived.birthday!.cds![0], 18)}`,
+        detail: `${subject.age}岁:计${pointsText(derived.birthday!.cds![0], 18)}`,
       },
     },
     {
       weight: derived.gender!.cds![0],
-      driver: { name: '性别', detail: `男性:${pointsText(2, 2)}` },
+      driver: { name: '性别', detail: `男性:计${pointsText(2, 2)}` },
     },
     choiceDriver('waist', '腰围', 10),
     {
       weight: derived.weight!.cds![0],
-      driver: { name: 'BMI', detail: `${subject.bmi}:${pointsText(derived.weight!.cds![0], 5)}` },
+      driver: {
+        name: 'BMI',
+        detail: `${subject.bmi.toFixed(1)}:计${pointsText(derived.weight!.cds![0], 5)}`,
+      },
     },
     choiceDriver('sbp', '收缩压', cdsSbpMax),
     choiceDriver('family', '糖尿病家族史', 6),

@@ -265,7 +265,7 @@ export function scoreHypertension(
       driver('年龄', `${subject.age}岁`, { age: equationAges[0] }),
       driver('收缩压', answerText('sbp'), { sbp: Math.min(sbp, 115) }),
       driver('舒张压', answerText('dbp'), { dbp: Math.min(dbp, 72) }),
-      driver('BMI', String(subject.bmi), { bmi: Math.min(subject.bmi, 22) }),
+      driver('BMI', subject.bmi.toFixed(1), { bmi: Math.min(subject.bmi, 22) }),
       driver('吸烟', answerText('smoking'), { smoker: false }),
       driver('父母患高血压', answerText('parents'), { parents: 0 }),
     ]);

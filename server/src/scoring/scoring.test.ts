@@ -94,7 +94,7 @@ describe('diabetes: the Chinese diabetes risk score', () => {
     expect(run.explain.nextStep).toContain('口服葡萄糖耐量试验');
     // age 13, waist 7, systolic 6 and family 6: the first three, ties in question order
     expect(run.explain.drivers.map((d) => d.name)).toEqual(['年龄', '腰围', '收缩压']);
-    expect(run.explain.drivers[0]?.detail).toBe('50岁:13分(满分18分)');
+    expect(run.explain.drivers[0]?.detail).toBe('50岁:计13分(满分18分)');
   });
 
   it('scores a woman of 30 with a slim waist, BMI 19.5 and 110–119 mmHg low', () => {
