@@ -22,6 +22,8 @@ import type { KeyPair } from './keys';
 import { installErrorHandling } from './plugins/errors';
 import { installSessionGuard } from './plugins/session';
 import { installValidation } from './plugins/validation';
+import { createEvaluationContentRepository } from './repositories/evaluation-content';
+import { createReportRepository } from './repositories/reports';
 import { createSessionRepository } from './repositories/sessions';
 import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
@@ -148,7 +150,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   const gateway =
     options.smsGateway ?? createLogSmsGateway((line) => app.log.info({ sms: true }, line));
+  // Each repository once, handed to the routes that use it. Sign-in's checks run inside a
+  // transaction and take repositories bound to it there.
   const sessions = createSessionRepository(db);
+  const watch = createWatchRepository(db);
+  const reports = createReportRepository(db);
+  const likes = createVideoLikeRepository(db);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -186,7 +193,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
       sessionDays: settings.sessionDays,
     },
   });
-  const watch = createWatchRepository(db);
   await app.register(watchRoutes, { watch, now, timeZone: settings.timeZone });
   await app.register(watchDayRoutes, { watch });
   const contentDir = options.contentDir ?? join(serverDir, 'content');
@@ -195,20 +201,21 @@ export async function buildApp(options: AppOptions): Promise<App> {
   // Each content file is read and checked once; a mistake in one stops the start.
   const evaluation = loadEvaluationContent(contentDir, mediaDir);
   await app.register(evaluationRoutes, {
-    db,
+    store: createEvaluationContentRepository(db),
+    reports,
     content: evaluation,
     now,
     timeZone: settings.timeZone,
   });
   await app.register(resultsRoutes, {
-    db,
+    reports,
     evaluation,
     results: loadResultsContent(contentDir, mediaDir, evaluation),
     timeZone: settings.timeZone,
   });
   await app.register(contentRoutes, {
     content: loadHealthContent(contentDir),
-    likes: createVideoLikeRepository(db),
+    likes,
     now,
   });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {

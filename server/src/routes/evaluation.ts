@@ -8,11 +8,10 @@ import type { FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 import { mediaUrl } from '../content/media-url';
 import type { CategoryContent, EvaluationContent, QuestionContent } from '../content/evaluation';
-import type { Db } from '../db';
 import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
-import { createEvaluationContentRepository } from '../repositories/evaluation-content';
+import type { EvaluationContentRepository } from '../repositories/evaluation-content';
 import { PathId } from '../plugins/validation';
-import { createReportRepository } from '../repositories/reports';
+import type { ReportRepository } from '../repositories/reports';
 import { basisEntries } from './basis-entries';
 import { answersFingerprint, sameAnswersWindowMs } from './same-answers';
 import { AnswerError, parseAnswerData, readAnswers } from '../scoring/answers';
@@ -20,7 +19,8 @@ import { scoreRun } from '../scoring/index';
 import { bmiOf, dayText, roundBmi } from '../scoring/measures';
 
 export interface EvaluationOptions {
-  db: Db;
+  store: EvaluationContentRepository;
+  reports: ReportRepository;
   content: EvaluationContent;
   now: () => number;
   /** The users' time zone: the day a report is dated. */
@@ -88,10 +88,9 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
   app,
   options,
 ) => {
-  const store = createEvaluationContentRepository(options.db);
+  const { store, reports } = options;
   await store.replace(options.content);
   const stageReplies = new Map<string, ReturnType<typeof stageReply>>();
-  const reports = createReportRepository(options.db);
 
   app.get(
     '/evaluation/getIndexInfo',

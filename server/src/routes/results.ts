@@ -9,15 +9,14 @@ import { Type } from 'typebox';
 import type { EvaluationContent, FlowName } from '../content/evaluation';
 import { mediaUrl } from '../content/media-url';
 import { dayMenu, riskBandOf, type ResultsContent } from '../content/results';
-import type { Db } from '../db';
 import { Code, ok, refuse } from '../envelope';
 import { localTime, pad2 } from '../local-time';
 import { PathId } from '../plugins/validation';
-import { createReportRepository } from '../repositories/reports';
+import type { ReportRepository } from '../repositories/reports';
 import { basisEntries } from './basis-entries';
 
 export interface ResultsOptions {
-  db: Db;
+  reports: ReportRepository;
   evaluation: EvaluationContent;
   results: ResultsContent;
   /** The users' time zone: the history's creation times. */
@@ -31,9 +30,8 @@ export const resultsMsg = {
 } as const;
 
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (app, options) => {
-  const { evaluation, results } = options;
+  const { evaluation, results, reports } = options;
   const timeText = (ms: number) => historyTimeText(ms, options.timeZone);
-  const reports = createReportRepository(options.db);
   const categoryOf = (id: number) => evaluation.categories.find((c) => c.id === id);
   const flowOf = (categoryId: number): FlowName | undefined => categoryOf(categoryId)?.flow;
 

@@ -3,7 +3,7 @@ import { openDatabase, type Db } from '../db';
 import { createUserRepository } from '../repositories/users';
 import { createWatchRepository, tempDataKept } from '../repositories/watch';
 import { buildTestApp, freshDatabase, signIn, type TestApp } from '../test-support';
-import { localTimeText } from './watch';
+import { localTimeText } from '../watch/parse';
 
 let t: TestApp | undefined;
 let db: Db | undefined;
