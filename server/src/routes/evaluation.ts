@@ -17,6 +17,14 @@ import { answersFingerprint, sameAnswersWindowMs } from './same-answers';
 import { AnswerError, parseAnswerData, readAnswers } from '../scoring/answers';
 import { scoreRun } from '../scoring/index';
 import { bmiOf, dayText, roundBmi } from '../scoring/measures';
+import {
+  Category,
+  ComputReportBody,
+  QuestionRecord,
+  Refusal,
+  ReportRecord,
+  StagePlan,
+} from '../schemas/evaluation';
 
 export interface EvaluationOptions {
   store: EvaluationContentRepository;
@@ -34,48 +42,6 @@ const evaluationMsg = {
   badAnswers: '答题数据不完整或格式错误',
   scored: '评估完成',
 } as const;
-
-const Refusal = EnvelopeSchema(Type.Null());
-
-const Category = Type.Object({ id: Type.Integer(), name: Type.String(), path: Type.String() });
-const StagePlan = Type.Object({
-  questionsCount: Type.Integer(),
-  evaluationStages: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
-});
-const QuestionRecord = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  descp: Type.String(),
-  referece: Type.String(),
-  options: Type.String(),
-  audioSet: Type.String(),
-  /** The option id whose choice ends the run (the rest does not apply), where there is one. */
-  endAnswer: Type.Optional(Type.String()),
-});
-const BasisEntry = Type.Object({
-  name: Type.String(),
-  suggestTxt: Type.String(),
-  img: Type.String(),
-});
-const ReportRecord = Type.Object({
-  reportId: Type.Integer(),
-  allScore: Type.Integer(),
-  name: Type.String(),
-  date: Type.String(),
-  age: Type.Integer(),
-  sex: Type.String(),
-  BMI: Type.Number(),
-  analyseResult: Type.Record(Type.String(), Type.Integer()),
-  evaluationAccordings: Type.Array(BasisEntry),
-  explain: Type.Object({
-    meaning: Type.String(),
-    drivers: Type.Array(Type.Object({ name: Type.String(), detail: Type.String() })),
-    nextStep: Type.String(),
-    basis: Type.String(),
-    disclaimer: Type.String(),
-    notes: Type.Array(Type.String()),
-  }),
-});
 
 /** Stages × the addresses this server is reached at; a few dozen in practice. */
 const maxStageReplies = 256;
@@ -173,10 +139,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
       onRequest: app.requireSession,
       bodyLimit: 32 * 1024,
       schema: {
-        body: Type.Object(
-          { answerData: Type.String({ maxLength: 16 * 1024 }) },
-          { additionalProperties: false },
-        ),
+        body: ComputReportBody,
         response: { 200: EnvelopeSchema(ReportRecord), '4xx': Refusal },
       },
     },

@@ -56,7 +56,13 @@ describe('the report page', () => {
   };
 
   it('explains the score under the verdict: meaning, drivers, next step, notes, basis', () => {
-    storage.set('reportData', { allScore: 69, sex: '男', name: '王', analyseResult: {}, explain });
+    storage.set('reportData', {
+      allScore: 69,
+      sex: '男',
+      name: '王',
+      analyseResult: {},
+      explain,
+    } as never);
     const { wrapper } = mountPage('high');
     const section = wrapper.find('.report__explain');
     expect(section.find('h2').text()).toBe('结果解读');
@@ -79,7 +85,7 @@ describe('the report page', () => {
     ['a report made before reports explained themselves', undefined],
     ['an explanation of the wrong shape', { meaning: 5, drivers: 'x', notes: [1, '只这一条'] }],
   ])('%s still says it is not a diagnosis', (_case, stored) => {
-    storage.set('reportData', { allScore: 20, analyseResult: {}, explain: stored });
+    storage.set('reportData', { allScore: 20, analyseResult: {}, explain: stored } as never);
     const { wrapper } = mountPage('sub');
     const section = wrapper.find('.report__explain');
     expect(section.find('.report__disclaimer').text()).toContain('不是诊断');
@@ -96,7 +102,7 @@ describe('the report page', () => {
       age: 52,
       BMI: 23.4,
       analyseResult: { 血压水平: 4, 体重: '3', 烟酒: 2, 运动: 1 },
-    });
+    } as never);
     storage.set('accordings', accordings);
     storage.set('interveneArr', ['旧的']);
     const { wrapper, button } = mountPage('high');
@@ -128,7 +134,7 @@ describe('the report page', () => {
 
   it('without a stored report: nothing listed, an empty suggestion list, the medium verdict', () => {
     storage.set('interveneArr', ['旧的']);
-    storage.set('accordings', 'not a list');
+    storage.set('accordings', 'not a list' as never);
     const { wrapper } = mountPage('sub');
     expect(wrapper.findAll('.report__category')).toHaveLength(0);
     expect(wrapper.find('.report__analysis h2').text()).toBe('报告分析');

@@ -1,6 +1,6 @@
 // The fixed texts of the plan page: its introduction, the exercise panel's lines and the advice
 // under the programme box, each flow's own. An advice block has one member: heading → paragraph.
-import type { FlowName } from '../../../app/routes';
+import type { FlowName } from './flows';
 
 export type AdviceBlock = Readonly<Record<string, string>>;
 
