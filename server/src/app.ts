@@ -13,6 +13,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { Redis } from 'ioredis';
@@ -26,6 +27,7 @@ import { createEvaluationContentRepository } from './repositories/evaluation-con
 import { createReportRepository } from './repositories/reports';
 import { createSessionRepository } from './repositories/sessions';
 import { evaluationRoutes } from './routes/evaluation';
+import { healthRoutes } from './routes/health';
 import { loginRoutes } from './routes/login';
 import { resultsRoutes } from './routes/results';
 import { contentRoutes } from './routes/content';
@@ -115,6 +117,23 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
   socket.destroy(error);
 }
 
+/**
+ * The request log names the route's pattern, never the URL itself: paths such as
+ * `/evaluation/computeBMI/70/170` carry a user's measurements. A path that matches no route is
+ * logged without its query.
+ */
+const requestSerializer = (request: FastifyRequest) => ({
+  method: request.method,
+  url: request.routeOptions.url ?? request.url.split('?')[0]!.slice(0, 200),
+  remoteAddress: request.ip,
+});
+
+/**
+ * The longest a handler may take, database waits included: past it the client is answered 503,
+ * and a handler still running writes nothing (see `stillAwaited`).
+ */
+export const handlerTimeoutMs = 15_000;
+
 /** A number of hops trusts that many proxies in front of us, as `trustProxy` does for numbers. */
 function trustProxy(setting: Settings['trustProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
@@ -128,12 +147,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
     logger: {
       level: settings.logLevel,
       redact: { paths: redactedPaths, censor: '[redacted]' },
+      serializers: { req: requestSerializer },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     ...routing,
     frameworkErrors,
     clientErrorHandler,
     trustProxy: trustProxy(settings.trustProxy),
+    handlerTimeout: handlerTimeoutMs,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let database = options.database ?? settings.databaseUrl;
@@ -142,7 +163,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     database = join(settings.dataDir, sqliteFileName);
   }
   const db = await openDatabase(database, {
-    onIdleError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
   });
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -177,6 +198,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   installErrorHandling(app);
   installValidation(app);
   installSessionGuard(app, sessions, now);
+  await app.register(healthRoutes, { db, redis });
 
   await app.register(loginRoutes, {
     db,

@@ -80,19 +80,40 @@ class SqliteFileDialect extends SqliteDialect {
   }
 }
 
-function connect(location: string, onIdleError: (error: Error) => void): Db {
+/** How long the server waits on the database before it answers that it is busy. */
+export const databaseLimits = {
+  /** Waiting for a pooled PostgreSQL connection, or for a new one to connect. */
+  acquireMs: 5000,
+  /** One PostgreSQL statement, ended by the server itself. */
+  statementMs: 10_000,
+  /** SQLite waiting for another connection's lock: the process waits with it, so keep it short. */
+  sqliteBusyMs: 500,
+};
+
+function connect(location: string, onConnectionError: (error: Error) => void): Db {
   if (isPostgresUrl(location)) {
-    const pool = new pg.Pool({ connectionString: location, types: pgTypes });
-    // A pooled connection that drops while idle (the server restarting) is replaced on the next
-    // query; unheard, its error would end the process.
-    pool.on('error', onIdleError);
+    const pool = new pg.Pool({
+      connectionString: location,
+      types: pgTypes,
+      connectionTimeoutMillis: databaseLimits.acquireMs,
+      statement_timeout: databaseLimits.statementMs,
+      // A server that stops answering altogether (frozen, or its network gone) ends no statement
+      // itself: give up on our side a little after it would have.
+      query_timeout: databaseLimits.statementMs + 2000,
+    });
+    // A connection that drops (the database restarting, its backend terminated) reports an
+    // error on its client, idle or in use; unheard, that error would end the process. The client
+    // is broken from then on: the request using it fails, and the pool drops it when released
+    // and connects afresh for the next one.
+    pool.on('connect', (client) => client.on('error', onConnectionError));
+    // The pool repeats an idle client's error, already heard above.
+    pool.on('error', () => {});
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  const file = new SQLite(location);
+  const file = new SQLite(location, { timeout: databaseLimits.sqliteBusyMs });
   try {
     if (location !== ':memory:') file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
   } catch (error) {
     file.close();
     throw error;
@@ -106,9 +127,9 @@ function connect(location: string, onIdleError: (error: Error) => void): Db {
  */
 export async function openDatabase(
   location: string,
-  options: { migrations?: MigrationProvider; onIdleError?: (error: Error) => void } = {},
+  options: { migrations?: MigrationProvider; onConnectionError?: (error: Error) => void } = {},
 ): Promise<Db> {
-  const db = connect(location, options.onIdleError ?? (() => {}));
+  const db = connect(location, options.onConnectionError ?? (() => {}));
   try {
     await migrate(db, options.migrations ?? migrationFolder);
   } catch (error) {

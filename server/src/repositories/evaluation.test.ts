@@ -82,7 +82,8 @@ describe('reports', () => {
     await add(other.id, 1500, '亚健康');
     const second = await add(me.id, 2000, '高血压');
 
-    const list = await reports.listForUser(me.id);
+    const { reports: list, total } = await reports.pageForUser(me.id, { number: 1, size: 20 });
+    expect(total).toBe(2);
     expect(list.map((r) => [r.reportId, r.name, r.createTime])).toEqual([
       [second.reportId, '高血压', 2000],
       [first.reportId, '糖尿病', 1000],

@@ -72,7 +72,7 @@ async function submit(
 async function storedReports() {
   const db = await openDatabase(database);
   try {
-    return await createReportRepository(db).listForUser(1);
+    return (await createReportRepository(db).pageForUser(1, { number: 1, size: 1000 })).reports;
   } finally {
     await db.destroy();
   }

@@ -23,6 +23,9 @@ export interface ResultsOptions {
   timeZone: string;
 }
 
+/** Reports per page of the history. */
+export const reportPageSize = 20;
+
 export const resultsMsg = {
   noReport: '报告不存在',
   noCategory: '测评类别不存在',
@@ -35,22 +38,40 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
   const categoryOf = (id: number) => evaluation.categories.find((c) => c.id === id);
   const flowOf = (categoryId: number): FlowName | undefined => categoryOf(categoryId)?.flow;
 
-  app.get('/evaluation/reportList', { onRequest: app.requireSession }, async (request) => {
-    const stored = await reports.listForUser(request.userId);
-    const flows = [...new Set(stored.flatMap((r) => flowOf(r.categoryId) ?? []))];
-    return ok({
-      reportList: stored.map((report) => ({
-        name: report.name,
-        createTime: timeText(report.createTime),
-        reportId: report.reportId,
-        categoryId: report.categoryId,
-        report_return: report.report_return,
-      })),
-      evaluationAccordings: flows.flatMap((flow) =>
-        basisEntries(request, evaluation.flows[flow]?.categories ?? []),
-      ),
-    });
-  });
+  app.get(
+    '/evaluation/reportList',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        querystring: Type.Object({
+          pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
+        }),
+      },
+    },
+    async (request) => {
+      const { userId } = request;
+      const page = { number: request.query.pageNo ?? 1, size: reportPageSize };
+      const [{ reports: stored, total }, categories] = await Promise.all([
+        reports.pageForUser(userId, page),
+        reports.categoriesOfUser(userId),
+      ]);
+      // The basis of every flow the user has reports in, the same on every page.
+      const flows = [...new Set(categories.flatMap((id) => flowOf(id) ?? []))];
+      return ok({
+        reportList: stored.map((report) => ({
+          name: report.name,
+          createTime: timeText(report.createTime),
+          reportId: report.reportId,
+          categoryId: report.categoryId,
+          report_return: report.report_return,
+        })),
+        evaluationAccordings: flows.flatMap((flow) =>
+          basisEntries(request, evaluation.flows[flow]?.categories ?? []),
+        ),
+        total,
+      });
+    },
+  );
 
   app.get(
     '/evaluation/getSportCategory/:categoryId',
