@@ -24,6 +24,7 @@ import { installErrorHandling } from './plugins/errors';
 import { installSessionGuard } from './plugins/session';
 import { installValidation } from './plugins/validation';
 import { createEvaluationContentRepository } from './repositories/evaluation-content';
+import { createKeptReplyRepository } from './repositories/kept-replies';
 import { createReportRepository } from './repositories/reports';
 import { createSessionRepository } from './repositories/sessions';
 import { evaluationRoutes } from './routes/evaluation';
@@ -181,7 +182,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'sessionKey'],
+    allowedHeaders: ['Content-Type', 'sessionKey', 'Idempotency-Key'],
     maxAge: 600,
   });
   const redis = settings.redisUrl
@@ -225,6 +226,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(evaluationRoutes, {
     store: createEvaluationContentRepository(db),
     reports,
+    keptReplies: createKeptReplyRepository(db),
     content: evaluation,
     now,
     timeZone: settings.timeZone,

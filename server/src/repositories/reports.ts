@@ -53,7 +53,7 @@ export function createReportRepository(db: Db) {
       entry: { userId: number; categoryId: number; categoryName: string; created: number },
       record: (reportId: number) => T,
     ): Promise<{ reportId: number; record: T }> {
-      return db.transaction().execute(async (trx) => {
+      const write = async (trx: Db) => {
         const { id } = await trx
           .insertInto('reports')
           .values({
@@ -72,7 +72,9 @@ export function createReportRepository(db: Db) {
           .where('id', '=', id)
           .execute();
         return { reportId: id, record: built };
-      });
+      };
+      // Inside a caller's transaction (one that keeps the reply with it), within that one.
+      return db.isTransaction ? write(db) : db.transaction().execute(write);
     },
 
     /** One page of a user's reports, newest first, with how many there are in all. */

@@ -11,7 +11,10 @@ import type { CategoryContent, EvaluationContent, QuestionContent } from '../con
 import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
 import type { EvaluationContentRepository } from '../repositories/evaluation-content';
 import { PathId } from '../plugins/validation';
-import type { ReportRepository } from '../repositories/reports';
+import type { KeptReplyRepository } from '../repositories/kept-replies';
+import { createReportRepository, type ReportRepository } from '../repositories/reports';
+import { busyMsg, stillAwaited } from '../plugins/errors';
+import { IdempotencyHeaders, idempotencyHeader } from './idempotency-key';
 import { basisEntries } from './basis-entries';
 import { AnswerError, parseAnswerData, readAnswers } from '../scoring/answers';
 import { scoreRun } from '../scoring/index';
@@ -20,6 +23,7 @@ import { bmiOf, dayText, roundBmi } from '../scoring/measures';
 export interface EvaluationOptions {
   store: EvaluationContentRepository;
   reports: ReportRepository;
+  keptReplies: KeptReplyRepository;
   content: EvaluationContent;
   now: () => number;
   /** The users' time zone: the day a report is dated. */
@@ -77,7 +81,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
   app,
   options,
 ) => {
-  const { store, reports } = options;
+  const { store, reports, keptReplies } = options;
   await store.replace(options.content);
   const stageReplies = new Map<string, ReturnType<typeof stageReply>>();
 
@@ -162,6 +166,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
       onRequest: app.requireSession,
       bodyLimit: 32 * 1024,
       schema: {
+        headers: IdempotencyHeaders,
         body: Type.Object(
           { answerData: Type.String({ maxLength: 16 * 1024 }) },
           { additionalProperties: false },
@@ -204,25 +209,34 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
 
       const { subject } = scored;
       const evaluationAccordings = basisEntries(request, flowContent.categories, scored.notes);
-      const { record } = await reports.add(
-        {
-          userId: request.userId,
-          categoryId: category.id,
-          categoryName: category.name,
-          created: options.now(),
-        },
-        (reportId) => ({
-          reportId,
-          allScore: scored.allScore,
-          name: subject.name,
-          date: dayText(scored.day),
-          age: subject.age,
-          sex: subject.sex === 'male' ? '男' : '女',
-          BMI: roundBmi(subject.bmi),
-          analyseResult: scored.analyseResult,
-          evaluationAccordings,
-        }),
-      );
+      // A client that gave up (or that the handler timeout answered) will send it again.
+      if (!stillAwaited(request, reply)) return refuse(Code.unavailable, busyMsg);
+      const addReport = (into: ReportRepository) =>
+        into.add(
+          {
+            userId: request.userId,
+            categoryId: category.id,
+            categoryName: category.name,
+            created: options.now(),
+          },
+          (reportId) => ({
+            reportId,
+            allScore: scored.allScore,
+            name: subject.name,
+            date: dayText(scored.day),
+            age: subject.age,
+            sex: subject.sex === 'male' ? '男' : '女',
+            BMI: roundBmi(subject.bmi),
+            analyseResult: scored.analyseResult,
+            evaluationAccordings,
+          }),
+        );
+      const key = request.headers[idempotencyHeader];
+      const { record } = key
+        ? await keptReplies.once(request.userId, key, options.now(), (trx) =>
+            addReport(createReportRepository(trx)),
+          )
+        : await addReport(reports);
       return ok(record, evaluationMsg.scored);
     },
   );
