@@ -43,6 +43,19 @@ describe('the evaluation content in the database', () => {
     expect(await store.flow('high')).toEqual(content.flows.high);
   });
 
+  it('writes only content that differs from what it wrote last', async () => {
+    const db = await connect(await sharedDatabase());
+    const store = createEvaluationContentRepository(db);
+    expect(await store.replace(content)).toBe(true);
+    expect(await store.replace(structuredClone(content))).toBe(false);
+    const renamed = structuredClone(content);
+    renamed.categories[0]!.name = '改名';
+    expect(await store.replace(renamed)).toBe(true);
+    expect((await store.categories())[0]!.name).toBe('改名');
+    expect(await store.replace(content)).toBe(true);
+    expect(await store.categories()).toEqual(content.categories);
+  });
+
   it('drops what the files no longer hold', async () => {
     const db = await connect(await sharedDatabase());
     const store = createEvaluationContentRepository(db);
