@@ -48,17 +48,17 @@ export const postgresUrl = inject('postgresUrl');
  * An empty database for one test: in memory on SQLite; on PostgreSQL a schema of its own in the
  * run's throwaway server, so that tests running side by side never see each other's rows.
  */
-export async function freshDatabase(): Promise<string> {
-  if (!postgresUrl) return ':memory:';
+export async function freshDatabase(server = postgresUrl): Promise<string> {
+  if (!server) return ':memory:';
   const schema = `test_${randomUUID().replaceAll('-', '')}`;
-  const client = new pg.Client({ connectionString: postgresUrl });
+  const client = new pg.Client({ connectionString: server });
   await client.connect();
   try {
     await client.query(`CREATE SCHEMA ${schema}`);
   } finally {
     await client.end();
   }
-  const url = new URL(postgresUrl);
+  const url = new URL(server);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return url.href;
 }
