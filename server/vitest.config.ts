@@ -11,6 +11,7 @@ const databaseTests = [
   'src/db.test.ts',
   'src/app.test.ts',
   'src/signin.test.ts',
+  'src/races.test.ts',
   'src/two-instances.test.ts',
   'src/database-faults.test.ts',
 ];
