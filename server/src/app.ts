@@ -63,6 +63,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   contentDir?: string;
   mediaDir?: string;
+  /** Defaults to `handlerTimeoutMs`. */
+  handlerTimeoutMs?: number;
 }
 
 export type App = FastifyInstance;
@@ -155,7 +157,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     frameworkErrors,
     clientErrorHandler,
     trustProxy: trustProxy(settings.trustProxy),
-    handlerTimeout: handlerTimeoutMs,
+    handlerTimeout: options.handlerTimeoutMs ?? handlerTimeoutMs,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let database = options.database ?? settings.databaseUrl;

@@ -77,6 +77,7 @@ export async function buildTestApp(
     bits?: number;
     /** Defaults to a fresh database; instances given the same one share it. */
     database?: string;
+    handlerTimeoutMs?: number;
   } = {},
 ): Promise<TestApp> {
   const clock = createClock();
@@ -89,6 +90,7 @@ export async function buildTestApp(
     now: clock.now,
     smsGateway: gateway,
     logStream: options.logStream,
+    handlerTimeoutMs: options.handlerTimeoutMs,
   });
   return { app, clock, gateway, keys };
 }
