@@ -167,6 +167,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   }
   const db = await openDatabase(database, {
     onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    onReadOnly: () =>
+      app.log.warn('the data folder cannot be written: serving reads only, writes answer 503'),
   });
   app.addHook('onClose', async () => {
     await db.destroy();

@@ -2,6 +2,7 @@
 // PostgreSQL server that several instances share when DATABASE_URL is set. Both go through one
 // query layer (Kysely) and one set of migrations, the files in ./migrations, applied in the order
 // of their names and recorded in the database itself.
+import { existsSync, readFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
@@ -90,7 +91,47 @@ export const databaseLimits = {
   sqliteBusyMs: 500,
 };
 
-function connect(location: string, onConnectionError: (error: Error) => void): Db {
+interface ConnectOptions {
+  onConnectionError: (error: Error) => void;
+  onReadOnly: () => void;
+}
+
+/** SQLite's answer when the file's folder cannot be written (nor its WAL files made there). */
+const cannotWriteHere = /^SQLITE_(READONLY|CANTOPEN|FULL|IOERR)/;
+
+/**
+ * A SQLite file whose folder is read-only or full: WAL needs files beside the database that
+ * cannot be made there, so the file is read into memory and served from there, refusing every
+ * write (SQLITE_READONLY, which answers 503).
+ */
+function readOnlyCopy(location: string): SQLite.Database {
+  const image = readFileSync(location);
+  // The header's file format versions: 2 says WAL, which a copy in memory cannot have.
+  image[18] = 1;
+  image[19] = 1;
+  const copy = new SQLite(image);
+  copy.pragma('query_only = ON');
+  return copy;
+}
+
+function openSqlite(location: string, onReadOnly: () => void): SQLite.Database {
+  const file = new SQLite(location, { timeout: databaseLimits.sqliteBusyMs });
+  try {
+    if (location !== ':memory:') file.pragma('journal_mode = WAL');
+    file.pragma('foreign_keys = ON');
+    return file;
+  } catch (error) {
+    file.close();
+    const code = (error as { code?: unknown }).code;
+    if (typeof code !== 'string' || !cannotWriteHere.test(code) || !existsSync(location)) {
+      throw error;
+    }
+    onReadOnly();
+    return readOnlyCopy(location);
+  }
+}
+
+function connect(location: string, { onConnectionError, onReadOnly }: ConnectOptions): Db {
   if (isPostgresUrl(location)) {
     const pool = new pg.Pool({
       connectionString: location,
@@ -110,14 +151,7 @@ function connect(location: string, onConnectionError: (error: Error) => void): D
     pool.on('error', () => {});
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
-  const file = new SQLite(location, { timeout: databaseLimits.sqliteBusyMs });
-  try {
-    if (location !== ':memory:') file.pragma('journal_mode = WAL');
-    file.pragma('foreign_keys = ON');
-  } catch (error) {
-    file.close();
-    throw error;
-  }
+  const file = openSqlite(location, onReadOnly);
   return new Kysely<Database>({ dialect: new SqliteFileDialect({ database: file }) });
 }
 
@@ -127,9 +161,17 @@ function connect(location: string, onConnectionError: (error: Error) => void): D
  */
 export async function openDatabase(
   location: string,
-  options: { migrations?: MigrationProvider; onConnectionError?: (error: Error) => void } = {},
+  options: {
+    migrations?: MigrationProvider;
+    onConnectionError?: (error: Error) => void;
+    /** The SQLite file's folder cannot be written: reads are served, writes answer 503. */
+    onReadOnly?: () => void;
+  } = {},
 ): Promise<Db> {
-  const db = connect(location, options.onConnectionError ?? (() => {}));
+  const db = connect(location, {
+    onConnectionError: options.onConnectionError ?? (() => {}),
+    onReadOnly: options.onReadOnly ?? (() => {}),
+  });
   try {
     await migrate(db, options.migrations ?? migrationFolder);
   } catch (error) {

@@ -1,6 +1,7 @@
 // Fixtures for the server's tests: a key pair per size (made once per test file), settings, a
 // clock to move by hand, an app on a database of its own, and a login body sealed by the app's
 // own sealing module — the same code the phone runs.
+import type { ChildProcess } from 'node:child_process';
 import { generateKeyPairSync, randomInt, randomUUID } from 'node:crypto';
 import { Writable } from 'node:stream';
 import pg from 'pg';
@@ -150,4 +151,23 @@ export function captureStream(): { stream: Writable; text: () => string } {
     },
   });
   return { stream, text: () => chunks.join('') };
+}
+
+/** The address a server started in a process of its own says it listens at. */
+export function listening(process: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 15_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
+      if (address) {
+        clearTimeout(timer);
+        resolve(address);
+      }
+    };
+    process.stdout?.on('data', read);
+    process.stderr?.on('data', read);
+    process.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+  });
 }
