@@ -3,35 +3,17 @@
 // Prints a Markdown table for the README.
 //
 //   npm run load -w server [-- <path> [seconds] [connections]]
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { findPostgresBin, startPostgres } from '../src/test-servers';
+import { findPostgresBin, listening, startPostgres } from '../src/test-servers';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const [path = '/evaluation/getQuestionsByStage/15', seconds = '10', connections = '10'] =
   process.argv.slice(2);
-
-function listening(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        resolve(address);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-}
 
 let replyBytes = 0;
 

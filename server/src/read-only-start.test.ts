@@ -10,7 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { loadKeyPair } from './keys';
-import { listening, testSettings } from './test-support';
+import { listening } from './test-servers';
+import { testSettings } from './test-support';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');

@@ -71,6 +71,8 @@ function userId(name: string): { uid: number; gid: number } {
 
 export interface ThrowawayPostgres {
   url: string;
+  /** The server's data folder (its postmaster.pid names the server's process). */
+  dataDir: string;
   stop: () => void;
   /** Restarts the server: `fast` rolls back what runs, `immediate` crashes it. */
   restart: (mode: 'fast' | 'immediate') => void;
@@ -121,6 +123,7 @@ export async function startPostgres(
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    dataDir: data,
     stop() {
       try {
         run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'], dir, user);
@@ -218,4 +221,23 @@ export default async function setup(project: TestProject): Promise<() => void> {
     process.stdout.write('redis-server not found: the two-instance test is skipped\n');
   }
   return stopAll;
+}
+
+/** The address a server started in a process of its own says it listens at. */
+export function listening(process: ChildProcess): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 15_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
+      if (address) {
+        clearTimeout(timer);
+        resolve(address);
+      }
+    };
+    process.stdout?.on('data', read);
+    process.stderr?.on('data', read);
+    process.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
+  });
 }

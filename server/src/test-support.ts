@@ -1,16 +1,17 @@
 // Fixtures for the server's tests: a key pair per size (made once per test file), settings, a
 // clock to move by hand, an app on a database of its own, and a login body sealed by the app's
 // own sealing module — the same code the phone runs.
-import type { ChildProcess } from 'node:child_process';
-import { generateKeyPairSync, randomInt, randomUUID } from 'node:crypto';
+import { generateKeyPairSync, randomUUID } from 'node:crypto';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { doEncrypt, rsa } from '../../src/app/sealing';
 import { buildApp, type App } from './app';
 import { loadKeyPair, type KeyPair } from './keys';
 import { loadSettings, type Settings } from './settings';
 import { createLogSmsGateway, type LogSmsGateway } from './sms';
+import { sealLogin } from './test-login';
+
+export { sealingKey, sealLogin } from './test-login';
 
 const pairs = new Map<number, KeyPair>();
 
@@ -96,21 +97,6 @@ export async function buildTestApp(
   return { app, clock, gateway, keys };
 }
 
-const alphabet = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
-
-export function sealingKey(): string {
-  return Array.from({ length: 32 }, () => alphabet[randomInt(alphabet.length)]).join('');
-}
-
-/** The login body exactly as the login page makes it. */
-export function sealLogin(publicKey: string, tel: string, code: string, key = sealingKey()) {
-  return {
-    tel: doEncrypt(tel, key),
-    code: doEncrypt(code, key),
-    aesKey: rsa.encrypt(publicKey, key),
-  };
-}
-
 export async function sendSms(app: App, tel: string) {
   const reply = await app.inject({ method: 'POST', url: '/login/sendSMS', payload: { tel } });
   return { status: reply.statusCode, body: reply.json<Envelope>() };
@@ -151,23 +137,4 @@ export function captureStream(): { stream: Writable; text: () => string } {
     },
   });
   return { stream, text: () => chunks.join('') };
-}
-
-/** The address a server started in a process of its own says it listens at. */
-export function listening(process: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 15_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        resolve(address);
-      }
-    };
-    process.stdout?.on('data', read);
-    process.stderr?.on('data', read);
-    process.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
 }
