@@ -133,9 +133,16 @@ const requestSerializer = (request: FastifyRequest) => ({
 
 /**
  * The longest a handler may take, database waits included: past it the client is answered 503,
- * and a handler still running writes nothing (see `stillAwaited`).
+ * and a handler still running writes nothing (see `stillAwaited`). Media downloads are left
+ * out: a video takes as long as the phone's connection needs.
  */
 export const handlerTimeoutMs = 15_000;
+
+function limitHandlers(app: FastifyInstance, timeoutMs: number): void {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/media/')) route.handlerTimeout ??= timeoutMs;
+  });
+}
 
 /** A number of hops trusts that many proxies in front of us, as `trustProxy` does for numbers. */
 function trustProxy(setting: Settings['trustProxy']) {
@@ -157,7 +164,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
     frameworkErrors,
     clientErrorHandler,
     trustProxy: trustProxy(settings.trustProxy),
-    handlerTimeout: options.handlerTimeoutMs ?? handlerTimeoutMs,
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   let database = options.database ?? settings.databaseUrl;
@@ -200,6 +206,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   // With Redis every instance counts into the same buckets; without, each counts on its own.
   await app.register(rateLimit, { global: false, ...(redis ? { redis } : {}) });
 
+  limitHandlers(app, options.handlerTimeoutMs ?? handlerTimeoutMs);
   installErrorHandling(app);
   installValidation(app);
   installSessionGuard(app, sessions, now);

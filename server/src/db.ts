@@ -131,6 +131,22 @@ function openSqlite(location: string, onReadOnly: () => void): SQLite.Database {
   }
 }
 
+/**
+ * The migrations' own connection to PostgreSQL, without the serving limits: instances starting
+ * together wait for each other's migrations (the migrator locks), which may take longer than
+ * any request should.
+ */
+async function migratePostgres(location: string, migrations: MigrationProvider): Promise<void> {
+  const pool = new pg.Pool({ connectionString: location, types: pgTypes, max: 1 });
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrate(db, migrations);
+  } finally {
+    await db.destroy();
+  }
+}
+
 function connect(location: string, { onConnectionError, onReadOnly }: ConnectOptions): Db {
   if (isPostgresUrl(location)) {
     const pool = new pg.Pool({
@@ -168,12 +184,14 @@ export async function openDatabase(
     onReadOnly?: () => void;
   } = {},
 ): Promise<Db> {
+  const migrations = options.migrations ?? migrationFolder;
+  if (isPostgresUrl(location)) await migratePostgres(location, migrations);
   const db = connect(location, {
     onConnectionError: options.onConnectionError ?? (() => {}),
     onReadOnly: options.onReadOnly ?? (() => {}),
   });
   try {
-    await migrate(db, options.migrations ?? migrationFolder);
+    if (!isPostgresUrl(location)) await migrate(db, migrations);
   } catch (error) {
     await db.destroy();
     throw error;
