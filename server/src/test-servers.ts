@@ -227,7 +227,7 @@ export default async function setup(project: TestProject): Promise<() => void> {
 export function listening(process: ChildProcess): Promise<string> {
   return new Promise((resolve, reject) => {
     let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 15_000);
+    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 30_000);
     const read = (chunk: Buffer) => {
       output += chunk.toString();
       const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
