@@ -9,6 +9,8 @@ test('the login page shows first, titled 验证码登录', async ({ page }) => {
 });
 
 test('every registered route opens with its title', async ({ page }) => {
+  // Sixty cold starts of the app in one test: on a busy machine that outlasts one test's time.
+  test.slow();
   await useStoredSession(page);
   await start(page);
   const routes = await page.evaluate(() => window.__sim!.routes!);

@@ -37,6 +37,22 @@ export async function start(page: Page, path = ''): Promise<void> {
   if (path) await expect.poll(() => topPath(page)).toBe(path.split('?')[0]);
 }
 
+/**
+ * Today as the page's own clock and zone have it (the users' zone, Asia/Shanghai), never the test
+ * runner's: the two disagree on the date for part of every day.
+ */
+export function pageToday(page: Page): Promise<{ year: number; month: number; day: number }> {
+  return page.evaluate(() => {
+    const d = new Date();
+    return { year: d.getFullYear(), month: d.getMonth() + 1, day: d.getDate() };
+  });
+}
+
+/** A day as the watch pages ask the server for it: year-month-day without leading zeros. */
+export function dayText(d: { year: number; month: number; day: number }): string {
+  return `${d.year}-${d.month}-${d.day}`;
+}
+
 export function randomMobile(): string {
   return '139' + String(Math.floor(Math.random() * 1e8)).padStart(8, '0');
 }

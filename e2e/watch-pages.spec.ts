@@ -11,7 +11,7 @@ import {
   useBrowserTextSize,
   useTextMode,
 } from './axe';
-import { navigate, signIn, start, topPath } from './support';
+import { dayText, navigate, pageToday, signIn, start, topPath } from './support';
 
 const screenshots = process.env.WATCH_SCREENSHOTS;
 
@@ -67,8 +67,8 @@ async function back(page: Page) {
 
 /** Taps a day of the calendar's month other than today, and waits for its request. */
 async function tapOtherDay(page: Page, what: RegExp) {
-  const today = new Date().getDate();
-  const other = today === 1 ? 2 : 1;
+  const { day } = await pageToday(page);
+  const other = day === 1 ? 2 : 1;
   const asked = page.waitForRequest(what);
   await page
     .locator(`ion-datetime .calendar-day[data-day="${other}"]:not(.calendar-day-padding)`)
@@ -81,8 +81,7 @@ test("after a sync each detail page shows the day's readings from the server, wi
   page,
 }) => {
   await synced(page);
-  const now = new Date();
-  const today = `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`;
+  const today = dayText(await pageToday(page));
 
   const pressure = page.waitForRequest(/watch\/getData\//);
   await openTile(page, /^血压/, 'pages/watch/pressure');
@@ -257,8 +256,8 @@ test('the history page: this year, the current month chosen, 1 to 19 entries of 
   await signIn(page);
   await page.evaluate(() => localStorage.setItem('motionTitle', JSON.stringify('登山')));
   await navigate(page, 'open', '/pages/watch/history');
-  const month = new Date().getMonth() + 1;
-  await expect(page.getByRole('heading', { name: String(new Date().getFullYear()) })).toBeVisible();
+  const { year, month } = await pageToday(page);
+  await expect(page.getByRole('heading', { name: String(year) })).toBeVisible();
   const months = page.getByRole('group', { name: '月份' }).getByRole('button');
   await expect(months).toHaveCount(12);
   await expect(months.nth(month - 1)).toHaveAttribute('aria-pressed', 'true');

@@ -86,19 +86,25 @@ describe('a day of readings', () => {
     expect((await other.get('getData/2023-5-7/1')).body.data).toEqual([]);
   });
 
-  // 20:00 UTC on the last day of 2023 is already 04:00 on New Year's Day in China.
+  // 20:00 UTC on the last day of 2023 is already 04:00 on New Year's Day in China; midnight
+  // there is 16:00 UTC.
   it.each([
-    [{}, '2024-1-1', '2023-12-31'],
-    [{ TIME_ZONE: 'UTC' }, '2023-12-31', '2024-1-1'],
-  ])('a reading taken now belongs to the day of the users time zone %j', async (env, on, off) => {
-    const user = await signedIn(undefined, env);
-    t!.clock.advance(Date.UTC(2023, 11, 31, 20, 0, 0) - t!.clock.now());
-    await user.post('saveData', { dateStr: '', type: 3, val: 71 });
-    expect((await user.get(`getData/${on}/3`)).body.data).toEqual([
-      { convertDate: expect.stringMatching(/ (04|20):00:00$/), val: '71' },
-    ]);
-    expect((await user.get(`getData/${off}/3`)).body.data).toEqual([]);
-  });
+    [{}, Date.UTC(2023, 11, 31, 20, 0, 0), '2024-1-1', '2023-12-31'],
+    [{}, Date.UTC(2023, 11, 31, 15, 59, 0), '2023-12-31', '2024-1-1'],
+    [{}, Date.UTC(2023, 11, 31, 16, 1, 0), '2024-1-1', '2023-12-31'],
+    [{ TIME_ZONE: 'UTC' }, Date.UTC(2023, 11, 31, 20, 0, 0), '2023-12-31', '2024-1-1'],
+  ])(
+    'a reading taken now belongs to the day of the users time zone %j (%i)',
+    async (env, at, on, off) => {
+      const user = await signedIn(undefined, env);
+      t!.clock.advance(at - t!.clock.now());
+      await user.post('saveData', { dateStr: '', type: 3, val: 71 });
+      expect((await user.get(`getData/${on}/3`)).body.data).toEqual([
+        { convertDate: expect.stringMatching(/ \d\d:\d\d:00$/), val: '71' },
+      ]);
+      expect((await user.get(`getData/${off}/3`)).body.data).toEqual([]);
+    },
+  );
 
   it.each([
     ['2023-13-1/1', watchDaysMsg.badDate],

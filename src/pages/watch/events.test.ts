@@ -17,6 +17,8 @@ const { createEventHandler, tempKey } = await import('./events');
 const storage = await import('../../app/storage');
 
 const now = new Date(2023, 4, 8, 7, 15, 42, 318).getTime();
+// The raw events' keys carry the time to the second.
+const nowSecond = now - 318;
 
 function fields(): DashboardFields {
   return reactive({
@@ -80,7 +82,7 @@ describe('readings', () => {
     expect(calls).toEqual([
       [
         'getWatchTempData',
-        { key: '实时血氧1683530142000', val: { dataType: 'BO', data: { BO: { Bo: 97 } } } },
+        { key: `实时血氧${nowSecond}`, val: { dataType: 'BO', data: { BO: { Bo: 97 } } } },
       ],
       ['saveData', { dateStr: '', type: 2, val: 97 }],
     ]);
@@ -224,7 +226,7 @@ describe('sleep', () => {
     ]);
     expect(calls.map((c) => c[0])).toEqual(['getWatchTempData', 'saveSleepData']);
     expect(calls[0]![1]).toEqual({
-      key: 'sleep1683530142000',
+      key: `sleep${nowSecond}`,
       val: { dataType: 'Sleep', data: { Sleep: night } },
     });
     expect(parsed(1)).toMatchObject({ dateStr: '23057', totalTime: 32400, type: 58 });
