@@ -38,6 +38,19 @@ export async function start(page: Page, path = ''): Promise<void> {
 }
 
 /**
+ * Runs the page's clock from the latest noon of the page's zone (Asia/Shanghai, UTC+8) that has
+ * passed: the simulated watch's records of "today", all of them before 09:00, are then in the past
+ * for the reference server, which refuses records from the future, at whatever hour the tests run.
+ * Call before the page loads.
+ */
+export async function runClockFromPastNoon(page: Page): Promise<void> {
+  const hour = 3600_000;
+  const noonUtc = 4 * hour;
+  const noon = Math.floor((Date.now() - noonUtc) / (24 * hour)) * 24 * hour + noonUtc;
+  await page.clock.install({ time: noon });
+}
+
+/**
  * Today as the page's own clock and zone have it (the users' zone, Asia/Shanghai), never the test
  * runner's: the two disagree on the date for part of every day.
  */

@@ -11,9 +11,22 @@ import {
   useBrowserTextSize,
   useTextMode,
 } from './axe';
-import { dayText, navigate, pageToday, signIn, start, topPath } from './support';
+import {
+  dayText,
+  navigate,
+  pageToday,
+  runClockFromPastNoon,
+  signIn,
+  start,
+  topPath,
+} from './support';
 
 const screenshots = process.env.WATCH_SCREENSHOTS;
+
+// The simulated watch dates its records by the page's clock.
+test.beforeEach(async ({ page }) => {
+  await runClockFromPastNoon(page);
+});
 
 const sim = <T>(page: Page, fn: (s: NonNullable<Window['__sim']>) => T): Promise<T> =>
   page.evaluate(`(${fn.toString()})(window.__sim)`) as Promise<T>;

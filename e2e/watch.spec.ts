@@ -9,7 +9,12 @@ import {
   useBrowserTextSize,
   useTextMode,
 } from './axe';
-import { apiUrl, navigate, signIn, start, topPath } from './support';
+import { apiUrl, navigate, runClockFromPastNoon, signIn, start, topPath } from './support';
+
+// The simulated watch dates its records by the page's clock.
+test.beforeEach(async ({ page }) => {
+  await runClockFromPastNoon(page);
+});
 
 const screenshots = process.env.WATCH_SCREENSHOTS;
 

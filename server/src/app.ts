@@ -227,7 +227,12 @@ export async function buildApp(options: AppOptions): Promise<App> {
       sessionDays: settings.sessionDays,
     },
   });
-  await app.register(watchRoutes, { watch, now, timeZone: settings.timeZone });
+  await app.register(watchRoutes, {
+    watch,
+    now,
+    timeZone: settings.timeZone,
+    writesPerDay: settings.watchWritesPerDay,
+  });
   await app.register(watchDayRoutes, { watch });
   const contentDir = options.contentDir ?? join(serverDir, 'content');
   const mediaDir = options.mediaDir ?? join(serverDir, 'media');

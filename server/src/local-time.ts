@@ -42,3 +42,9 @@ export function localTime(epochMs: number, timeZone: string): LocalTime {
 }
 
 export const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/** "2024-01-01 16:00:00" in the given zone: how the replies write a moment for the user. */
+export function localDateTimeText(ms: number, timeZone: string): string {
+  const t = localTime(ms, timeZone);
+  return `${t.year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}:${pad2(t.second)}`;
+}

@@ -41,6 +41,8 @@ export interface Settings {
   sessionDays: number;
   /** The users' time zone (IANA name): which calendar day a reading taken now belongs to. */
   timeZone: string;
+  /** Watch records one user may write in a day, per kind (each reading type, workouts, …). */
+  watchWritesPerDay: number;
   production: boolean;
   logLevel: string;
   logFormat: LogFormat;
@@ -177,6 +179,7 @@ export function loadSettings(env: Env = process.env): Settings {
     loginRateLimit: integer('LOGIN_RATE_LIMIT', 30, 1, 100_000),
     sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
     timeZone: timeZone(text('TIME_ZONE'), problems),
+    watchWritesPerDay: integer('WATCH_WRITES_PER_DAY', 20_000, 1, 10_000_000),
     production,
     logLevel: oneOf('LOG_LEVEL', logLevels, 'info'),
     logFormat: oneOf('LOG_FORMAT', ['json', 'pretty'] as const, production ? 'json' : 'pretty'),

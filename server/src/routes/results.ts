@@ -10,7 +10,7 @@ import type { EvaluationContent, FlowName } from '../content/evaluation';
 import { mediaUrl } from '../content/media-url';
 import { dayMenu, riskBandOf, type ResultsContent } from '../content/results';
 import { Code, ok, refuse } from '../envelope';
-import { localTime, pad2 } from '../local-time';
+import { localDateTimeText } from '../local-time';
 import { PathId } from '../plugins/validation';
 import type { ReportRepository } from '../repositories/reports';
 import { basisEntries } from './basis-entries';
@@ -34,7 +34,7 @@ export const resultsMsg = {
 
 export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (app, options) => {
   const { evaluation, results, reports } = options;
-  const timeText = (ms: number) => historyTimeText(ms, options.timeZone);
+  const timeText = (ms: number) => localDateTimeText(ms, options.timeZone);
   const categoryOf = (id: number) => evaluation.categories.find((c) => c.id === id);
   const flowOf = (categoryId: number): FlowName | undefined => categoryOf(categoryId)?.flow;
 
@@ -139,10 +139,4 @@ function allScoreOf(record: string): unknown {
   } catch {
     return undefined;
   }
-}
-
-/** "2024-01-01 16:00:00" in the given zone. */
-function historyTimeText(ms: number, timeZone: string): string {
-  const t = localTime(ms, timeZone);
-  return `${t.year}-${pad2(t.month)}-${pad2(t.day)} ${pad2(t.hour)}:${pad2(t.minute)}:${pad2(t.second)}`;
 }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestApp, signIn, type TestApp } from '../test-support';
+import { buildTestApp, type TestApp } from '../test-support';
+import { history, watchUser } from '../watch/test-user';
 import { watchDaysMsg } from './watch-days';
 
 let t: TestApp | undefined;
@@ -11,25 +12,9 @@ afterEach(async () => {
 
 async function signedIn(tel?: string, env?: Record<string, string>) {
   t ??= await buildTestApp({ env });
-  const key = await signIn(t, tel);
-  const app = t.app;
-  const send = async (method: 'GET' | 'POST', path: string, payload?: object) => {
-    // The app's own form: base URL and a path with a leading "/", so "//" follows the host.
-    const reply = await app.inject({
-      method,
-      url: '//watch/' + path,
-      headers: { sessionKey: key },
-      payload,
-    });
-    return { status: reply.statusCode, body: reply.json() };
-  };
-  return {
-    get: (path: string) => send('GET', path),
-    post: (path: string, payload: object) => send('POST', path, payload),
-  };
+  return watchUser(t, tel);
 }
 
-const history = (type: number, data: object[]) => ({ str: JSON.stringify({ type, data }) });
 const night = {
   lightTime: 21600,
   deepTime: 10800,

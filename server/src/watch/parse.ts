@@ -8,6 +8,8 @@ export const watchMsg = {
   badRecord: '数据格式错误',
   noValidRecord: '没有可保存的数据',
   outOfRange: '数据超出范围',
+  inFuture: '数据时间晚于当前时间',
+  dailyLimit: '今日上传的数据已达上限,请明天再试',
   saved: '保存成功',
 } as const;
 
@@ -49,6 +51,15 @@ export function isTimeText(text: unknown): text is string {
 export function localTimeText(ms: number, timeZone: string): string {
   const t = localTime(ms, timeZone);
   return [t.year % 100, t.month, t.day, t.hour, t.minute, t.second].map(pad2).join('');
+}
+
+// A watch's clock runs a little ahead of the server's at times; beyond this a record's time is
+// wrong, and kept it would stay the "latest" reading until the calendar caught up with it.
+const clockSlackMs = 10 * 60_000;
+
+/** The latest time text a record may carry now: the server's clock plus the slack. */
+export function latestTimeText(nowMs: number, timeZone: string): string {
+  return localTimeText(nowMs + clockSlackMs, timeZone);
 }
 
 /** A number, or a text that writes one, within [min, max]. */
@@ -93,12 +104,18 @@ function readingOf(type: number, timeStr: string, fields: unknown[]): Parsed<New
 }
 
 /** `val` of a live reading: "Hp/Lp" for blood pressure, the value otherwise. */
-export function parseLiveReading(type: number, val: unknown, timeStr: string): NewReading {
+export function parseLiveReading(
+  type: number,
+  val: unknown,
+  timeStr: string,
+  notAfter: string,
+): NewReading {
   const fields = type === 1 && typeof val === 'string' ? val.split('/') : [val];
   const numeric = (v: unknown) => numberIn(v, -Infinity, Infinity) !== undefined;
   if ((type === 1 && fields.length !== 2) || !fields.every(numeric)) {
     throw new Refusal(type === 1 ? 'blood pressure is not Hp/Lp' : 'not a number');
   }
+  if (timeStr > notAfter) throw cannotKeep('in the future', watchMsg.inFuture);
   const reading = readingOf(type, timeStr, fields);
   if ('problem' in reading) throw cannotKeep(reading.problem, watchMsg.outOfRange);
   return reading.value;
@@ -118,36 +135,58 @@ const historyFields: Record<number, { type: 1 | 2 | 3; fields: string[] }> = {
   61: { type: 2, fields: ['oxygen'] },
 };
 
-export interface ListOutcome<T> {
-  records: T[];
-  rejected: Array<{ index: number; reason: Problem }>;
+export interface Rejection {
+  index: number;
+  reason: Problem;
 }
 
-function eachRecord<T>(list: unknown, parse: (item: unknown) => Parsed<T>): ListOutcome<T> {
+export interface ListOutcome<T> {
+  records: T[];
+  /** The index in the list sent of each of `records`. */
+  indexes: number[];
+  rejected: Rejection[];
+}
+
+/** A list's element: an object with a real `timeStr` no later than `notAfter`. */
+type TimedItem = Record<string, unknown> & { timeStr: string };
+
+function eachRecord<T>(
+  list: unknown,
+  notAfter: string,
+  parse: (item: TimedItem) => Parsed<T>,
+): ListOutcome<T> {
   if (!Array.isArray(list)) throw new Refusal('data is not a list');
-  const outcome: ListOutcome<T> = { records: [], rejected: [] };
-  list.forEach((item, index) => {
-    const parsed = parse(item);
-    if ('problem' in parsed) outcome.rejected.push({ index, reason: parsed.problem });
-    else outcome.records.push(parsed.value);
+  const outcome: ListOutcome<T> = { records: [], indexes: [], rejected: [] };
+  list.forEach((item: unknown, index) => {
+    const parsed: Parsed<T> =
+      !isObject(item) || !isTimeText(item.timeStr)
+        ? { problem: 'no valid timeStr' }
+        : item.timeStr > notAfter
+          ? { problem: 'in the future' }
+          : parse(item as TimedItem);
+    if ('problem' in parsed) {
+      outcome.rejected.push({ index, reason: parsed.problem });
+    } else {
+      outcome.records.push(parsed.value);
+      outcome.indexes.push(index);
+    }
   });
   if (outcome.records.length === 0) throw cannotKeep('no valid record', watchMsg.noValidRecord);
   return outcome;
 }
 
-export function parseHistory(str: string): ListOutcome<NewReading> {
+export function parseHistory(str: string, notAfter: string): ListOutcome<NewReading> {
   const body = parseStr(str);
   if (!isObject(body)) throw new Refusal('not an object');
   const kind = historyFields[Number(body.type)];
   if (!kind || typeof body.type !== 'number') throw new Refusal('unknown type');
-  return eachRecord(body.data, (item) => {
-    if (!isObject(item) || !isTimeText(item.timeStr)) return { problem: 'no valid timeStr' };
-    return readingOf(
+  return eachRecord(body.data, notAfter, (item) =>
+    readingOf(
       kind.type,
       item.timeStr,
       kind.fields.map((f) => item[f]),
-    );
-  });
+    ),
+  );
 }
 
 const workoutNumbers: Array<[string, number]> = [
@@ -167,11 +206,10 @@ const workoutNumbers: Array<[string, number]> = [
   ['mCurrentSpeed', 1000],
 ];
 
-export function parseWorkouts(str: string): ListOutcome<NewWorkout> {
+export function parseWorkouts(str: string, notAfter: string): ListOutcome<NewWorkout> {
   const body = parseStr(str);
   if (!isObject(body) || body.type !== 62) throw new Refusal('not a workout list');
-  return eachRecord(body.data, (item): Parsed<NewWorkout> => {
-    if (!isObject(item) || !isTimeText(item.timeStr)) return { problem: 'no valid timeStr' };
+  return eachRecord(body.data, notAfter, (item): Parsed<NewWorkout> => {
     const record: Record<string, number | string> = {};
     for (const [key, max] of workoutNumbers) {
       if (!(key in item)) continue;
@@ -206,7 +244,7 @@ function eveningOf(dateStr: unknown): string | undefined {
   return isTimeText(text + '000000') ? text : undefined;
 }
 
-export function parseNight(str: string): NewNight {
+export function parseNight(str: string, notAfter: string): NewNight {
   const body = parseStr(str);
   if (!isObject(body) || body.type !== 58) throw new Refusal('not a night');
   const seconds = (v: unknown) =>
@@ -237,6 +275,8 @@ export function parseNight(str: string): NewNight {
   ) {
     throw new Refusal('not a night');
   }
+  // A night begins on an evening that has come already.
+  if (evening > notAfter.slice(0, 6)) throw cannotKeep('in the future', watchMsg.inFuture);
   return {
     evening,
     dateStr: body.dateStr as string,
