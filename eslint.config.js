@@ -6,6 +6,12 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import { readdirSync } from 'node:fs';
+
+/** Each folder of src/pages is one area of the app. */
+const pageFolders = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
 
 export default defineConfigWithVueTs(
   {
@@ -106,6 +112,27 @@ export default defineConfigWithVueTs(
     },
     rules: {
       'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
+      // The layers: platform modules know nothing of the app or its pages (start-up hands them
+      // what they need; the build settings are the one leaf they read), widgets know no page,
+      // and no page folder reaches into another: pages meet through routes and the store.
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src/platform',
+              from: ['./src/app', './src/pages'],
+              except: ['./config.ts'],
+            },
+            { target: './src/components', from: './src/pages' },
+            ...pageFolders.map((folder) => ({
+              target: `./src/pages/${folder}`,
+              from: './src/pages',
+              except: [`./${folder}`],
+            })),
+          ],
+        },
+      ],
     },
   },
   prettier,

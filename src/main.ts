@@ -19,8 +19,9 @@ import './pages/phonelogin.vue';
 import { installServices } from './app/services';
 import { flush, initStorage } from './app/storage';
 import { onSignInAgain } from './app/http';
-import { entryPath } from './app/routes';
-import { openFromOutside, relaunch, setAppActive, switchTab, userBack } from './app/navigation';
+import { signInAgain } from './app/session';
+import { upgradePath } from './app/routes';
+import { open, openFromOutside, setAppActive, switchTab, userBack } from './app/navigation';
 import { stackActionsKey } from './app/stack-actions';
 import { createLinkReceiver, linkTarget } from './app/deep-links';
 import { onSimAppState, onSimUrlOpen } from './platform/sim';
@@ -70,7 +71,7 @@ async function start(): Promise<void> {
   const app = createApp(App, { onStarted: () => onStarted(link) });
   app.use(IonicVue, { hardwareBackButton: true });
   app.provide(stackActionsKey, { userBack, switchTab });
-  onSignInAgain(() => relaunch('/' + entryPath));
+  onSignInAgain(() => signInAgain());
   installServices(app);
   await initStorage();
   await applyTextSettings();
@@ -81,7 +82,7 @@ async function start(): Promise<void> {
   };
   void CapApp.addListener('appStateChange', ({ isActive }) => onAppState(isActive));
   onSimAppState((state) => onAppState(state === 'foreground'));
-  startUpgradeFacility();
+  startUpgradeFacility(() => open('/' + upgradePath));
   app.mount('#app');
 }
 

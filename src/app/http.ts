@@ -3,6 +3,7 @@
 // the stored session key read at the moment of the request).
 import type { AxiosInstance, AxiosRequestConfig, AxiosResponse } from 'axios';
 import { config } from './config';
+import { isRecord } from './is-record';
 
 /** The JSON body of every server reply. */
 export interface Envelope<T = unknown> {
@@ -14,7 +15,7 @@ export interface Envelope<T = unknown> {
 export const requestTimeout = 60000;
 
 export function isEnvelope(body: unknown): body is Partial<Envelope> {
-  return typeof body === 'object' && body !== null && !Array.isArray(body);
+  return isRecord(body);
 }
 
 let signInAgain: () => unknown = () => undefined;

@@ -1,7 +1,17 @@
 // Every key of the app's store, each named once with the kind of value it holds. Pages import the
 // names from here instead of typing them, so a misspelt key is a type error, not a silent miss.
 // (The misspellings the server and stored data use, `o2persent` among them, stay as they are.)
-import type { Json } from './storage';
+import type {
+  BasisEntry,
+  ExerciseVideo,
+  MenuEntry,
+  QuestionRecord,
+  ReportRecord,
+  ServerId,
+  StagePlan,
+} from './api/wire';
+
+export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
 
 /** Keys whose name is fixed. */
 export const keys = Object.freeze({
@@ -45,30 +55,34 @@ export function questionKey(n: number): `number${number}` {
   return `number${n}`;
 }
 
-/** The kind of value each key holds once written (a missing key reads as the empty text). */
+/**
+ * The kind of value each key holds once written (a missing key reads as the empty text). Writes
+ * are checked against it; reads go through the store's readers, which take what is there (an
+ * older version of the app, or another page, may have left anything) and give this kind or none.
+ */
 export interface StoredValues {
   sessionKey: string;
   webUrl: string;
   /** A number from the evaluation home, the JSON text of the id from the report history. */
-  categoryId: number | string | null;
-  stageData: Json;
-  stageId: Json;
+  categoryId: ServerId | null;
+  stageData: StagePlan | null;
+  stageId: ServerId | null;
   step: number | null;
   number: number | null;
   questionsCount: number | null;
   percentage: number | null;
-  height: Json;
-  weight: Json;
-  birthday: Json;
+  height: string | null;
+  weight: string | null;
+  birthday: string | null;
   /** A number after a submission, the JSON text of the id from the report history. */
-  reportId: number | string | null;
-  reportData: Json;
-  accordings: Json;
-  interveneArr: Json;
-  menuData: Json;
-  motionData: Json;
+  reportId: ServerId | null;
+  reportData: ReportRecord | null;
+  accordings: BasisEntry[] | null;
+  interveneArr: string[] | null;
+  menuData: MenuEntry[] | null;
+  motionData: ExerciseVideo[];
   videoUrl: string;
-  videoID: Json;
+  videoID: ServerId;
   deviceMac: string;
   systolic: string;
   diastolic: string;
@@ -78,4 +92,13 @@ export interface StoredValues {
   motionTitle: string;
   DeviceMac: string;
   elderMode: boolean;
+  [record: `number${number}`]: QuestionRecord | null;
 }
+
+/** Every key of the store: the catalogue's and the question records'. */
+export type StoredKey = keyof StoredValues;
+
+/** The keys whose values are of the given kind. */
+export type KeysHolding<Kind> = {
+  [K in StoredKey]: NonNullable<StoredValues[K]> extends Kind ? K : never;
+}[StoredKey];

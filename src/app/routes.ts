@@ -3,7 +3,13 @@
 // from this one table. Pages are referenced only by their loaders, so that no page module is
 // part of the registry's imports (pages import the shell, not the other way round).
 import type { Component } from 'vue';
-import { flows } from '../pages/evaluation/flow/flows';
+import {
+  flowNames,
+  flowPageKinds,
+  flows,
+  type FlowName,
+  type FlowPageKind,
+} from '../pages/evaluation/flow/flows';
 
 export type AnimationName = 'slide-in-bottom' | 'zoom-fade-out' | 'pop-in' | 'fade-in';
 
@@ -42,25 +48,6 @@ function route(path: string, title: string, load: RouteRecord['load'], flags: Fl
     isTabBar: flags.tab !== undefined,
   } satisfies RouteRecord;
 }
-
-export const flowNames = ['sub', 'diabetes', 'high'] as const;
-export type FlowName = (typeof flowNames)[number];
-
-export const flowPageKinds = [
-  'why',
-  'circular',
-  'common',
-  'name',
-  'gender',
-  'birthday',
-  'height',
-  'weight',
-  'healthy',
-  'intervene',
-  'menu',
-  'motion',
-] as const;
-export type FlowPageKind = (typeof flowPageKinds)[number];
 
 /** One implementation per page kind serves the three flows. */
 const flowPageLoaders: Record<FlowPageKind, RouteRecord['load']> = {

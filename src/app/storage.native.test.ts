@@ -97,11 +97,11 @@ describe('storage on the phones', () => {
   it('writes every key in call order, and flush waits for all of them', async () => {
     const store = await freshStore();
     latency = (value) => (value === '"slow"' ? 40 : 0);
-    store.set('reportData', 'slow');
+    store.set('webUrl', 'slow');
     store.set('sessionKey', 'k3');
     store.set('reportId', 'fast');
     await store.flush();
-    expect(landed).toEqual(['reportData', 'sessionKey', 'reportId']);
+    expect(landed).toEqual(['webUrl', 'sessionKey', 'reportId']);
     expect(preferences.get('reportId')).toBe('"fast"');
   });
 

@@ -18,19 +18,19 @@ describe('storage', () => {
 
   it.each([
     ['percentage', 21],
-    ['showTime', false],
+    ['elderMode', false],
     ['sessionKey', 'abc'],
     ['stageData', { questionsCount: 20, stages: [{ id: 1 }, { id: 2 }] }],
     ['accordings', [{ name: '血压', img: 'a.jpg,b.jpg' }]],
-    ['empty', ''],
-  ])('%s keeps its kind', (key, value) => {
-    set(key, value);
+    ['webUrl', ''],
+  ] as const)('%s keeps its kind', (key, value) => {
+    set(key, value as never);
     expect(get(key)).toEqual(value);
   });
 
   it('survives a restart: each key is JSON text under its own name', async () => {
     set('percentage', 6);
-    set('reportData', { allScore: 40 });
+    set('reportData', { allScore: 40 } as never);
     expect(localStorage.getItem('percentage')).toBe('6');
     expect(localStorage.getItem('reportData')).toBe('{"allScore":40}');
     vi.resetModules();
@@ -49,6 +49,6 @@ describe('storage', () => {
       throw new DOMException('full', 'QuotaExceededError');
     });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(() => set('reportData', { big: 1 })).not.toThrow();
+    expect(() => set('reportData', { big: 1 } as never)).not.toThrow();
   });
 });

@@ -7,8 +7,10 @@
 // Preferences; the session key goes to the platform's secure storage (Keychain / Keystore)
 // instead, since it is a credential.
 import { Capacitor } from '@capacitor/core';
+import { isRecord } from './is-record';
+import type { Json, KeysHolding, StoredKey, StoredValues } from './keys';
 
-export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
+export type { Json } from './keys';
 
 /** Keys kept in the platform's secure storage on the phones. */
 const secureKeys = new Set(['sessionKey']);
@@ -36,12 +38,13 @@ function parse(text: string): Json {
   }
 }
 
-export function get(key: string): unknown {
+/** What is stored under the key, as it is: the readers below give it the kind it should have. */
+export function get(key: StoredKey): Json {
   const text = backend.read(key);
   return text === null ? '' : parse(text);
 }
 
-export function set(key: string, value: unknown): void {
+export function set<K extends StoredKey>(key: K, value: StoredValues[K] | null | undefined): void {
   if (value === undefined) {
     remove(key);
     return;
@@ -55,8 +58,49 @@ export function set(key: string, value: unknown): void {
   }
 }
 
-export function remove(key: string): void {
+export function remove(key: StoredKey): void {
   backend.delete(key);
+}
+
+// The readers, one per kind of value. Each takes whatever the key holds and gives that kind or
+// its empty value, so a page never has to test what it read.
+
+/** A text; a number as its decimal text; anything else the empty text. */
+export function readText(key: KeysHolding<string>): string {
+  const value = get(key);
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : '';
+}
+
+/** The whole part of a number or numeric text; 0 when there is none. */
+export function readWhole(key: KeysHolding<number>): number {
+  const value = parseInt(String(get(key)), 10);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** An id as stored: a number, or the JSON text the report history stores; else the empty text. */
+export function readId(key: KeysHolding<number | string>): number | string {
+  const value = get(key);
+  return typeof value === 'number' || typeof value === 'string' ? value : '';
+}
+
+/** An object (not a list); undefined for anything else. Its fields are as they were stored. */
+export function readObject<K extends KeysHolding<object>>(
+  key: K,
+): Partial<NonNullable<StoredValues[K]>> | undefined {
+  const value = get(key);
+  return isRecord(value) ? (value as Partial<NonNullable<StoredValues[K]>>) : undefined;
+}
+
+/** A list; the empty list for anything else. Its elements are as they were stored. */
+export function readList(key: KeysHolding<unknown[]>): unknown[] {
+  const value = get(key);
+  return Array.isArray(value) ? value : [];
+}
+
+/** A flag that is on only when true was stored. */
+export function readFlag(key: KeysHolding<boolean>): boolean {
+  return get(key) === true;
 }
 
 // Every write to the phones' stores, across all keys, in call order: a hand-over that writes two

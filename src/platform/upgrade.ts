@@ -1,8 +1,6 @@
 // The app-upgrade facility: when the platform announces a new version, the prompt page shows
 // it. The offer is held here, in memory, and the prompt reads its download address from here
 // only: a query can come from any link, and a link must never choose what the user downloads.
-import { open } from '../app/navigation';
-import { upgradePath } from '../app/routes';
 import { sim } from './sim';
 
 export interface UpgradeOffer {
@@ -13,6 +11,7 @@ export interface UpgradeOffer {
 }
 
 let offer: UpgradeOffer | undefined;
+let openPrompt: () => Promise<boolean> = () => Promise.resolve(false);
 
 /** The offer that the prompt shows; none when the facility has announced nothing. */
 export function upgradeOffer(): UpgradeOffer | undefined {
@@ -31,10 +30,14 @@ function isHttps(url: unknown): url is string {
 export function offerUpgrade(next: UpgradeOffer): Promise<boolean> {
   if (!isHttps(next.url)) return Promise.resolve(false);
   offer = { version: String(next.version ?? ''), note: String(next.note ?? ''), url: next.url };
-  return open('/' + upgradePath);
+  return openPrompt();
 }
 
-/** In the browser, tests and a person trying the app announce a version through the handle. */
-export function startUpgradeFacility(): void {
+/**
+ * Start-up hands the facility its way to the prompt page (it knows no pages). In the browser,
+ * tests and a person trying the app announce a version through the handle.
+ */
+export function startUpgradeFacility(showPrompt: () => Promise<boolean>): void {
+  openPrompt = showPrompt;
   if (sim) sim.upgrade = offerUpgrade;
 }

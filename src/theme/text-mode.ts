@@ -5,7 +5,7 @@ import * as storage from '../app/storage';
 import { followPhoneTextSize } from '../platform/text-zoom';
 
 export function isElderMode(): boolean {
-  return storage.get(keys.elderMode) === true;
+  return storage.readFlag(keys.elderMode);
 }
 
 function showTextMode(elder: boolean): void {

@@ -5,11 +5,11 @@
 // scheme).
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { Type } from 'typebox';
 import { Code, ok, refuse } from '../envelope';
 import type { HealthContent } from '../content/health';
 import { mediaUrl } from '../content/media-url';
 import type { VideoLikeRepository } from '../repositories/video-likes';
+import { PageParams, IdParams, FeedQuery, LoveBody } from '../schemas/content';
 
 export interface ContentOptions {
   content: HealthContent;
@@ -27,20 +27,6 @@ export const contentMsg = {
 } as const;
 
 // Whole numbers from 1, short enough that no page number overflows the arithmetic below.
-const PageParams = Type.Object({ pageNo: Type.String({ pattern: '^[1-9][0-9]{0,5}$' }) });
-const IdParams = Type.Object({ id: Type.String({ pattern: '^[1-9][0-9]{0,8}$' }) });
-const FeedQuery = Type.Object({ info: Type.Optional(Type.String({ maxLength: 32 })) });
-// The feed sends its `_id` as it came, the list page its `id`: a number, or its decimal text.
-const LoveBody = Type.Object(
-  {
-    videoId: Type.Union([
-      Type.Integer({ minimum: 1, maximum: 999_999_999 }),
-      Type.String({ pattern: '^[1-9][0-9]{0,8}$' }),
-    ]),
-  },
-  { additionalProperties: false },
-);
-
 export const contentRoutes: FastifyPluginAsyncTypebox<ContentOptions> = async (app, options) => {
   const { content, likes, now } = options;
   const { teaching, shortVideos } = content;

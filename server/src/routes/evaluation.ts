@@ -14,11 +14,20 @@ import { PathId } from '../plugins/validation';
 import type { KeptReplyRepository } from '../repositories/kept-replies';
 import { createReportRepository, type ReportRepository } from '../repositories/reports';
 import { busyMsg, stillAwaited } from '../plugins/errors';
-import { IdempotencyHeaders, idempotencyHeader } from './idempotency-key';
 import { basisEntries } from './basis-entries';
 import { AnswerError, parseAnswerData, readAnswers } from '../scoring/answers';
 import { scoreRun } from '../scoring/index';
 import { bmiOf, dayText, roundBmi } from '../scoring/measures';
+import {
+  Category,
+  ComputReportBody,
+  IdempotencyHeaders,
+  idempotencyHeader,
+  QuestionRecord,
+  Refusal,
+  ReportRecord,
+  StagePlan,
+} from '../schemas/evaluation';
 
 export interface EvaluationOptions {
   store: EvaluationContentRepository;
@@ -37,38 +46,6 @@ const evaluationMsg = {
   badAnswers: '答题数据不完整或格式错误',
   scored: '评估完成',
 } as const;
-
-const Refusal = EnvelopeSchema(Type.Null());
-
-const Category = Type.Object({ id: Type.Integer(), name: Type.String(), path: Type.String() });
-const StagePlan = Type.Object({
-  questionsCount: Type.Integer(),
-  evaluationStages: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
-});
-const QuestionRecord = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  descp: Type.String(),
-  referece: Type.String(),
-  options: Type.String(),
-  audioSet: Type.String(),
-});
-const BasisEntry = Type.Object({
-  name: Type.String(),
-  suggestTxt: Type.String(),
-  img: Type.String(),
-});
-const ReportRecord = Type.Object({
-  reportId: Type.Integer(),
-  allScore: Type.Integer(),
-  name: Type.String(),
-  date: Type.String(),
-  age: Type.Integer(),
-  sex: Type.String(),
-  BMI: Type.Number(),
-  analyseResult: Type.Record(Type.String(), Type.Integer()),
-  evaluationAccordings: Type.Array(BasisEntry),
-});
 
 /** Stages × the addresses this server is reached at; a few dozen in practice. */
 const maxStageReplies = 256;
@@ -167,10 +144,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
       bodyLimit: 32 * 1024,
       schema: {
         headers: IdempotencyHeaders,
-        body: Type.Object(
-          { answerData: Type.String({ maxLength: 16 * 1024 }) },
-          { additionalProperties: false },
-        ),
+        body: ComputReportBody,
         response: { 200: EnvelopeSchema(ReportRecord), '4xx': Refusal },
       },
     },

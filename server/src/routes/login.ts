@@ -7,14 +7,14 @@
 // and the app's shared client shows its msg. Either way the user sees the msg exactly once.
 import { randomInt } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
-import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
+import { Code, ok, refuse } from '../envelope';
 import type { Db } from '../db';
 import { createSessionRepository } from '../repositories/sessions';
 import { createSmsCodeRepository } from '../repositories/sms-codes';
 import { createUserRepository } from '../repositories/users';
 import type { SmsGateway } from '../sms';
 import type { Unsealer } from '../unseal';
+import { LoginReply as Reply, SendSmsBody, SmsLoginBody } from '../schemas/login';
 
 export interface LoginOptions {
   db: Db;
@@ -54,26 +54,6 @@ export const loginMsg = {
   unreadable: '登录信息无效',
   success: '登录成功',
 } as const;
-
-const Reply = {
-  200: EnvelopeSchema(Type.String()),
-  '4xx': EnvelopeSchema(Type.Null()),
-  '5xx': EnvelopeSchema(Type.Null()),
-};
-
-// Sealed fields are a few dozen Base64 characters; the wrapped key is at most a 4096-bit block.
-const SendSmsBody = Type.Object(
-  { tel: Type.String({ maxLength: 64 }) },
-  { additionalProperties: false },
-);
-const SmsLoginBody = Type.Object(
-  {
-    tel: Type.String({ maxLength: 512 }),
-    code: Type.String({ maxLength: 512 }),
-    aesKey: Type.String({ maxLength: 1024 }),
-  },
-  { additionalProperties: false },
-);
 
 export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
   const { db, gateway, openLogin, now, limits } = options;

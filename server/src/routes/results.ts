@@ -5,15 +5,14 @@
 // who made it, and another user's report id answers as an unknown one, so that ids cannot be
 // probed. Sports and their videos are the same for everyone and need no session.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import type { EvaluationContent, FlowName } from '../content/evaluation';
 import { mediaUrl } from '../content/media-url';
 import { dayMenu, riskBandOf, type ResultsContent } from '../content/results';
 import { Code, ok, refuse } from '../envelope';
 import { localDateTimeText } from '../local-time';
-import { PathId } from '../plugins/validation';
 import type { ReportRepository } from '../repositories/reports';
 import { basisEntries } from './basis-entries';
+import { CategoryParams, ReportListQuery, SportParams, WeekFoodParams } from '../schemas/results';
 
 export interface ResultsOptions {
   reports: ReportRepository;
@@ -43,9 +42,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
     {
       onRequest: app.requireSession,
       schema: {
-        querystring: Type.Object({
-          pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 1_000_000 })),
-        }),
+        querystring: ReportListQuery,
       },
     },
     async (request) => {
@@ -75,7 +72,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
 
   app.get(
     '/evaluation/getSportCategory/:categoryId',
-    { schema: { params: Type.Object({ categoryId: PathId }) } },
+    { schema: { params: CategoryParams } },
     async (request, reply) => {
       const flow = flowOf(request.params.categoryId);
       if (!flow) return reply.status(404).send(refuse(Code.notFound, resultsMsg.noCategory));
@@ -89,7 +86,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
 
   app.get(
     '/evaluation/getSportSourceBySportId/:id',
-    { schema: { params: Type.Object({ id: PathId }) } },
+    { schema: { params: SportParams } },
     async (request, reply) => {
       const sport = results.sports.sports.find((s) => s.id === request.params.id);
       if (!sport) return reply.status(404).send(refuse(Code.notFound, resultsMsg.noSport));
@@ -108,7 +105,7 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
     {
       onRequest: app.requireSession,
       schema: {
-        params: Type.Object({ reportId: PathId, day: Type.Integer({ minimum: 1, maximum: 7 }) }),
+        params: WeekFoodParams,
       },
     },
     async (request, reply) => {

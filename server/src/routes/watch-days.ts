@@ -2,9 +2,9 @@
 // day, and the night that ended on it. Days are calendar days of the users' time zone, which is
 // the zone the phone wrote the readings' times in.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
 import { Code, ok, refuse } from '../envelope';
 import type { WatchRepository } from '../repositories/watch';
+import { DataParams, SleepParams } from '../schemas/watch';
 
 export interface WatchDaysOptions {
   watch: WatchRepository;
@@ -59,12 +59,6 @@ function parseList(text: string): unknown[] {
     return [];
   }
 }
-
-const DataParams = Type.Object({
-  date: Type.String({ maxLength: 16 }),
-  type: Type.String({ maxLength: 8 }),
-});
-const SleepParams = Type.Object({ date: Type.String({ maxLength: 16 }) });
 
 export const watchDayRoutes: FastifyPluginAsyncTypebox<WatchDaysOptions> = async (
   app,

@@ -13,11 +13,9 @@
 // a request of which nothing new fits is answered HTTP 429 and stores nothing.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply } from 'fastify';
-import { Type } from 'typebox';
 import { Code, ok, refuse } from '../envelope';
 import { localDateTimeText } from '../local-time';
 import type { ListStored, StoredWorkout, WatchRepository } from '../repositories/watch';
-import { SportMonthParams, SportTypeParams } from '../schemas/watch';
 import {
   isTimeText,
   latestTimeText,
@@ -31,6 +29,15 @@ import {
   Refusal,
   watchMsg,
 } from '../watch/parse';
+import {
+  listBodyLimit,
+  SaveDataBody,
+  SportMonthParams,
+  SportTypeParams,
+  StrBody,
+  TempBody,
+  TypeParams,
+} from '../schemas/watch';
 
 export interface WatchOptions {
   watch: WatchRepository;
@@ -46,27 +53,6 @@ export const dailyLimitReason = 'daily limit';
 // A month of workouts is a few dozen for a person; the bound keeps a flood from making the reply
 // huge.
 export const sportListLimit = 1000;
-
-// Larger than a day of records at one a minute, small enough to keep memory in check.
-const listBodyLimit = 512 * 1024;
-const closed = { additionalProperties: false };
-const StrBody = Type.Object({ str: Type.String({ maxLength: listBodyLimit }) }, closed);
-const SaveDataBody = Type.Object(
-  {
-    dateStr: Type.String({ maxLength: 32 }),
-    type: Type.Integer(),
-    val: Type.Union([Type.String({ maxLength: 32 }), Type.Number()]),
-  },
-  closed,
-);
-const TempBody = Type.Object(
-  {
-    key: Type.String({ minLength: 1, maxLength: 64 }),
-    val: Type.Object({}),
-  },
-  closed,
-);
-const TypeParams = Type.Object({ type: Type.Integer() });
 
 export const watchRoutes: FastifyPluginAsyncTypebox<WatchOptions> = async (
   app,

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { answerLater, answerOf } from '../../app/api/test-support';
 import { mountFlowPage, setStored, stored } from './flow/test-support';
 
 const nav = vi.hoisted(() => ({ open: vi.fn(), relaunch: vi.fn() }));
@@ -13,7 +14,9 @@ vi.mock('../../platform/feedback', () => feedback);
 const network = vi.hoisted(() => ({ getNetworkType: vi.fn() }));
 vi.mock('../../platform/network', () => network);
 const api = vi.hoisted(() => ({ getIndexInfo: vi.fn(), getStage: vi.fn() }));
-vi.mock('../../app/api', () => api);
+vi.mock('../../app/api/evaluation', () => api);
+answerLater(api.getIndexInfo);
+answerLater(api.getStage);
 
 const { default: Home } = await import('./index.vue');
 
@@ -27,12 +30,12 @@ const plan = { questionsCount: 31, evaluationStages: [{ id: 14, name: '基本信
 function mountHome(list: unknown = categories) {
   const mounted = mountFlowPage(Home, 'pages/evaluation/index');
   const listReply = () =>
-    api.getIndexInfo.mock.calls[0]![0].success({
+    answerOf(api.getIndexInfo, 0).success({
       statusCode: 200,
       data: { code: 200, msg: '', data: list },
     });
   const stageReply = (data: unknown) =>
-    api.getStage.mock.calls.at(-1)![1].success({ statusCode: 200, data });
+    answerOf(api.getStage, -1).success({ statusCode: 200, data });
   const tap = (name: string) =>
     mounted.wrapper
       .findAll('button')
@@ -43,7 +46,7 @@ function mountHome(list: unknown = categories) {
 }
 
 async function shown(page: ReturnType<typeof mountHome>) {
-  page.listReply();
+  await page.listReply();
   vi.advanceTimersByTime(200);
   await flushPromises();
 }
@@ -92,7 +95,7 @@ describe('evaluation home', () => {
 
   it('draws nothing until 200 ms after the list; the first category is chosen', async () => {
     const page = mountHome();
-    page.listReply();
+    await page.listReply();
     expect(feedback.hideLoading).toHaveBeenCalled();
     vi.advanceTimersByTime(199);
     await flushPromises();
@@ -113,7 +116,7 @@ describe('evaluation home', () => {
     await page.tap('开始AI测评');
     expect(api.getStage).toHaveBeenCalledTimes(1);
     expect(api.getStage.mock.calls[0]![0]).toBe(2);
-    page.stageReply({ code: 200, msg: '', data: plan });
+    await page.stageReply({ code: 200, msg: '', data: plan });
     expect([stored('step'), stored('stageData'), stored('categoryId')]).toEqual([0, plan, 2]);
     expect(nav.open).toHaveBeenCalledWith('diabetes/why');
   });
@@ -126,7 +129,7 @@ describe('evaluation home', () => {
     const page = mountHome();
     await shown(page);
     await page.tap('开始AI测评');
-    page.stageReply(body);
+    await page.stageReply(body);
     expect(toasts()).toEqual([{ title: '内测中,敬请期待', icon: 'none', duration: 2000 }]);
     expect([stored('step'), stored('categoryId')]).toEqual([null, undefined]);
     expect(nav.open).not.toHaveBeenCalled();
@@ -136,7 +139,7 @@ describe('evaluation home', () => {
     const page = mountHome();
     await shown(page);
     await page.tap('开始AI测评');
-    api.getStage.mock.calls[0]![1].fail({ errMsg: 'request:fail' });
+    await answerOf(api.getStage, 0).fail({ errMsg: 'request:fail' });
     expect(toasts()).toEqual([{ title: '内测中,敬请期待', icon: 'none', duration: 2000 }]);
     await page.tap('开始AI测评');
     expect(api.getStage).toHaveBeenCalledTimes(2);
@@ -146,7 +149,7 @@ describe('evaluation home', () => {
     const page = mountHome();
     await shown(page);
     await page.tap('开始AI测评');
-    page.stageReply({ code: 509, msg: '登录已失效', data: null });
+    await page.stageReply({ code: 509, msg: '登录已失效', data: null });
     expect(toasts()).toEqual([{ title: '登录已失效', icon: 'none', duration: 1200 }]);
     expect(nav.relaunch).toHaveBeenCalledWith('/pages/phonelogin');
   });
@@ -157,11 +160,11 @@ describe('evaluation home', () => {
     setStored({ categoryId: 1, number6: { id: 6 } });
     await page.tap('糖尿病');
     await page.tap('开始AI测评');
-    page.stageReply({ code: 200, msg: '', data: plan });
+    await page.stageReply({ code: 200, msg: '', data: plan });
     expect(stored('number6')).toBeNull();
     setStored({ number6: { id: 6 } });
     await page.tap('开始AI测评');
-    page.stageReply({ code: 200, msg: '', data: plan });
+    await page.stageReply({ code: 200, msg: '', data: plan });
     expect(stored('number6')).toEqual({ id: 6 });
   });
 
@@ -176,14 +179,13 @@ describe('evaluation home', () => {
   it.each([
     [
       'no reply: 网络异常',
-      (p: ReturnType<typeof mountHome>) =>
-        api.getIndexInfo.mock.calls[0]![0].fail({ errMsg: 'x' }) ?? p,
+      (p: ReturnType<typeof mountHome>) => answerOf(api.getIndexInfo, 0).fail({ errMsg: 'x' }) ?? p,
       ['网络异常'],
     ],
     [
       'a reply without a list: nothing',
       (p: ReturnType<typeof mountHome>) =>
-        api.getIndexInfo.mock.calls[0]![0].success({
+        answerOf(api.getIndexInfo, 0).success({
           statusCode: 200,
           data: { code: 200, data: {} },
         }) ?? p,
@@ -191,7 +193,7 @@ describe('evaluation home', () => {
     ],
   ])('%s, the screen stays empty', async (_case, answer, titles) => {
     const page = mountHome();
-    answer(page);
+    await answer(page);
     vi.advanceTimersByTime(500);
     await flushPromises();
     expect(page.wrapper.find('button').exists()).toBe(false);

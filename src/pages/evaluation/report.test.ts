@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { DirectHandlers } from '../../app/api';
+import { answerLater, answerOf, replied, unanswered, type Reply } from '../../app/api/test-support';
 import { PageInstance, pageKey } from '../../app/page';
 import type { RouteRecord } from '../../app/routes';
 import * as storage from '../../app/storage';
@@ -15,19 +15,15 @@ const { open, relaunch, showToast, showLoading, hideLoading, reportList } = vi.h
 }));
 vi.mock('../../app/navigation', () => ({ open, relaunch }));
 vi.mock('../../platform/feedback', () => ({ showToast, showLoading, hideLoading }));
-vi.mock('../../app/api', () => ({ reportList }));
+vi.mock('../../app/api/results', () => ({ reportList }));
 
 const { default: ReportPage } = await import('./report.vue');
 
-type Reply = Parameters<NonNullable<DirectHandlers<unknown>['success']>>[0];
-
 /** Mounts the page; the list request answers with `reply`, or fails when it is 'fail'. */
 async function mountPage(reply: Reply['data'] | 'fail') {
-  reportList.mockImplementation((handlers: DirectHandlers<unknown>) => {
-    if (reply === 'fail') handlers.fail?.({ errMsg: 'request:fail' });
-    else handlers.success?.({ statusCode: 200, data: reply });
-    return Promise.resolve();
-  });
+  reportList.mockImplementation(() =>
+    reply === 'fail' ? unanswered() : replied({ statusCode: 200, data: reply }),
+  );
   const page = new PageInstance({ path: 'pages/evaluation/report' } as RouteRecord, {});
   const wrapper = mount(ReportPage, {
     global: {
@@ -94,7 +90,7 @@ describe('the report history', () => {
   it.each(['{"allScore":', '', undefined])(
     'opens nothing and keeps the stored report for the damaged record %j',
     async (text) => {
-      storage.set('reportData', { reportId: 1 });
+      storage.set('reportData', { reportId: 1 } as never);
       storage.set('reportId', 1);
       const wrapper = await mountPage(listed([entry({ report_return: text })]));
       await wrapper.find('button').trigger('click');
@@ -126,21 +122,21 @@ describe('the report history', () => {
   });
 
   it('hides the indicator for a reply that comes after the page has closed, and does nothing else', async () => {
-    let answer: DirectHandlers<unknown> = {};
-    reportList.mockImplementation((handlers: DirectHandlers<unknown>) => {
-      answer = handlers;
-      return Promise.resolve();
-    });
-    const page = new PageInstance({ path: 'pages/evaluation/report' } as RouteRecord, {});
-    mount(ReportPage, {
-      global: {
-        provide: { [pageKey as symbol]: page },
-        stubs: { IonContent: { template: '<div><slot /></div>' } },
-      },
-    });
-    page.close();
-    answer.success?.({ statusCode: 200, data: listed([entry()]) });
-    answer.fail?.({ errMsg: 'late' });
+    answerLater(reportList);
+    const closedPage = () => {
+      const page = new PageInstance({ path: 'pages/evaluation/report' } as RouteRecord, {});
+      mount(ReportPage, {
+        global: {
+          provide: { [pageKey as symbol]: page },
+          stubs: { IonContent: { template: '<div><slot /></div>' } },
+        },
+      });
+      page.close();
+    };
+    closedPage();
+    closedPage();
+    await answerOf(reportList, -2).success({ statusCode: 200, data: listed([entry()]) });
+    await answerOf(reportList, -1).fail({ errMsg: 'late' });
     expect(hideLoading).toHaveBeenCalledTimes(2);
     expect(showToast).not.toHaveBeenCalled();
     expect(storage.get('accordings')).toBe('');

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { resultOf } from '../../app/api/result';
+import { unanswered } from '../../app/api/test-support';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PageInstance, pageKey } from '../../app/page';
 import type { RouteRecord } from '../../app/routes';
@@ -13,12 +15,12 @@ const api = vi.hoisted(() => ({
   getIndexData: vi.fn(),
   getTeachVideoByCateIdForApp: vi.fn(),
 }));
-vi.mock('../../app/api', () => api);
+vi.mock('../../app/api/content', () => api);
 
 const { default: Home } = await import('./index.vue');
 const storage = await import('../../app/storage');
 
-const reply = (data: unknown, code = 200) => ({ data: { code, msg: '', data } });
+const reply = (data: unknown, code = 200) => resultOf({ code, msg: '', data });
 const card = (title: string, videoUrl = `https://example.org/${title}.mp4`) => ({
   coverUrl: `https://example.org/${title}.jpg`,
   title,
@@ -92,7 +94,7 @@ it('a category: its name at once under a masked indicator, then its cards or the
   expect([cards(), placeholder()]).toEqual([[], true]);
 
   // A failed request leaves the cards as they were, under the new heading.
-  api.getTeachVideoByCateIdForApp.mockRejectedValueOnce(new Error('offline'));
+  api.getTeachVideoByCateIdForApp.mockReturnValueOnce(unanswered('request:fail offline'));
   await tap('运动锻炼');
   await flushPromises();
   expect([heading(), cards(), placeholder()]).toEqual(['运动锻炼', [], true]);

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PageInstance, pageKey } from '../../app/page';
 import type { RouteRecord } from '../../app/routes';
-import type { DirectHandlers, FeedItem } from '../../app/api';
+import { answerOf, pendingReply } from '../../app/api/test-support';
+import type { FeedItem } from '../../app/api/wire';
 
 const { relaunch, showToast, getDataNew, doLoveForApp, calls, platform } = vi.hoisted(() => ({
   relaunch: vi.fn(),
@@ -14,7 +15,7 @@ const { relaunch, showToast, getDataNew, doLoveForApp, calls, platform } = vi.ho
 }));
 vi.mock('../../app/navigation', () => ({ relaunch, userBack: vi.fn() }));
 vi.mock('../../platform/feedback', () => ({ showToast }));
-vi.mock('../../app/api', () => ({ getDataNew, doLoveForApp }));
+vi.mock('../../app/api/content', () => ({ getDataNew, doLoveForApp }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { getPlatform: () => platform.name } }));
 // The players log what they are told, by the item id in their name, with the time, so the
 // order of the steps shows.
@@ -43,9 +44,11 @@ const items = (n: number, from = 1): FeedItem[] =>
 
 /** Answers the next feed request with this body. */
 function reply(body: unknown) {
-  getDataNew.mockImplementationOnce((_n: number, h: DirectHandlers<FeedItem[]>) => {
+  getDataNew.mockImplementationOnce(() => {
     // Later, as a reply comes: after the page has been shown.
-    return Promise.resolve().then(() => h.success?.({ statusCode: 200, data: body as never }));
+    const later = pendingReply();
+    void Promise.resolve().then(() => later.success({ statusCode: 200, data: body }));
+    return later;
   });
 }
 
@@ -72,12 +75,13 @@ describe('short-video feed', () => {
     calls.length = 0;
     platform.name = 'android';
     for (const fn of [relaunch, showToast, getDataNew, doLoveForApp]) fn.mockReset();
+    getDataNew.mockImplementation(pendingReply);
   });
   afterEach(() => vi.useRealTimers());
 
   it('starts the first video and preloads the second after the first page', async () => {
     const { since, wrapper } = await mountFeed();
-    expect(getDataNew).toHaveBeenCalledWith(1, expect.anything(), true);
+    expect(getDataNew).toHaveBeenCalledWith(1, true);
     await vi.advanceTimersByTimeAsync(2100);
     expect(since(t0)).toEqual([
       '50 play 2',
@@ -196,23 +200,22 @@ describe('short-video feed', () => {
       configurable: true,
     });
     // No reply yet: a second event at the end asks for nothing more.
-    getDataNew.mockImplementationOnce(() => Promise.resolve());
+    getDataNew.mockImplementationOnce(pendingReply);
     await scrollTo(innerHeight);
     await scrollTo(innerHeight);
     expect(getDataNew.mock.calls.map((c) => c[0])).toEqual([1, 2]);
 
     const more = (pageNo: number, body: unknown) => {
-      const handlers = getDataNew.mock.calls.at(-1)![1] as DirectHandlers<FeedItem[]>;
       expect(getDataNew.mock.calls.at(-1)![0]).toBe(pageNo);
-      handlers.success?.({ statusCode: 200, data: body as never });
+      return answerOf(getDataNew, -1).success({ statusCode: 200, data: body });
     };
-    more(2, { code: 200, data: items(2, 3) });
+    await more(2, { code: 200, data: items(2, 3) });
     await flushPromises();
     expect(wrapper.findAll('.feed__cell')).toHaveLength(4);
 
-    getDataNew.mockImplementationOnce(() => Promise.resolve());
+    getDataNew.mockImplementationOnce(pendingReply);
     await scrollTo(3 * innerHeight);
-    more(3, { code: 200, data: [] });
+    await more(3, { code: 200, data: [] });
     await scrollTo(3 * innerHeight);
     expect(getDataNew.mock.calls.map((c) => c[0])).toEqual([1, 2, 3]);
   });

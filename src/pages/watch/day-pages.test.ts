@@ -4,13 +4,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { PageInstance, pageKey } from '../../app/page';
 import type { RouteRecord } from '../../app/routes';
-import type { DirectHandlers } from '../../app/api';
+import { pendingReply, sharedReply, unanswered, type Answer } from '../../app/api/test-support';
 
 const api = vi.hoisted(() => ({
   getData: vi.fn(),
   getSleepData: vi.fn(),
 }));
-vi.mock('../../app/api', () => api);
+vi.mock('../../app/api/watch', () => api);
 const feedback = vi.hoisted(() => ({
   showToast: vi.fn(),
   hideLoading: vi.fn(),
@@ -57,12 +57,12 @@ const squeezed = (t: string) => t.replace(/\s+/g, '');
 
 /** The pending getData requests, by date, answered by hand. */
 function pendingReadings() {
-  const pending: Array<{ date: string; handlers: DirectHandlers<unknown> }> = [];
-  api.getData.mockImplementation(
-    async (date: string, _t: number, handlers: DirectHandlers<unknown>) => {
-      pending.push({ date, handlers });
-    },
-  );
+  const pending: Array<{ date: string; handlers: Answer }> = [];
+  api.getData.mockImplementation((date: string) => {
+    const handlers = pendingReply();
+    pending.push({ date, handlers });
+    return handlers;
+  });
   return pending;
 }
 const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, msg: '', data } });
@@ -84,9 +84,8 @@ describe('the reading pages', () => {
     expect(api.getData).toHaveBeenCalledWith(
       `${now.getFullYear()}-${now.getMonth() + 1}-${now.getDate()}`,
       1,
-      expect.anything(),
     );
-    pending[0]!.handlers.success!(ok([{ convertDate: '2023-05-07 08:30:00', val: '118/76' }]));
+    pending[0]!.handlers.success(ok([{ convertDate: '2023-05-07 08:30:00', val: '118/76' }]));
     await flushPromises();
     expect(text(wrapper)).toContain(squeezed('08:30:00 收缩压 118 mmHg 舒张压 76 mmHg'));
     expect(text(wrapper)).toContain(squeezed('收缩压最低 118，最高 118，最新 118 mmHg'));
@@ -97,7 +96,7 @@ describe('the reading pages', () => {
     const pending = pendingReadings();
     const { wrapper } = mountPage(HeartRate);
     await flushPromises();
-    pending[0]!.handlers.success!(ok([{ convertDate: 'd 07:00:00', val: 64 }]));
+    pending[0]!.handlers.success(ok([{ convertDate: 'd 07:00:00', val: 64 }]));
     await flushPromises();
     expect(text(wrapper)).toContain(squeezed('07:00:00 64 次/分钟 静息'));
 
@@ -107,8 +106,8 @@ describe('the reading pages', () => {
     expect(pending.map((p) => p.date).slice(1)).toEqual(['2023-5-6', '2023-5-7']);
     expect(wrapper.findAll('li')).toHaveLength(0);
     expect(text(wrapper)).not.toContain(squeezed('暂无相关数据'));
-    pending[2]!.handlers.success!(ok([]));
-    pending[1]!.handlers.success!(ok([{ convertDate: 'd 09:00:00', val: 70 }]));
+    pending[2]!.handlers.success(ok([]));
+    pending[1]!.handlers.success(ok([{ convertDate: 'd 09:00:00', val: 70 }]));
     await flushPromises();
     expect(wrapper.findAll('li')).toHaveLength(0);
     expect(text(wrapper)).toContain(squeezed('暂无相关数据'));
@@ -121,7 +120,7 @@ describe('the reading pages', () => {
     const pending = pendingReadings();
     const { wrapper } = mountPage(Pressure);
     await flushPromises();
-    pending[0]!.handlers.success!(reply);
+    pending[0]!.handlers.success(reply);
     await flushPromises();
     expect(text(wrapper)).toContain(squeezed('暂无相关数据'));
   });
@@ -135,7 +134,7 @@ describe('the reading pages', () => {
       const pending = pendingReadings();
       const { wrapper } = mountPage(Pressure);
       await flushPromises();
-      pending[0]!.handlers.fail!({ errMsg });
+      pending[0]!.handlers.fail({ errMsg });
       await flushPromises();
       expect(feedback.showConfirm).toHaveBeenCalledTimes(dialogs);
       if (dialogs)
@@ -152,7 +151,7 @@ describe('the reading pages', () => {
     const { page } = mountPage(Pressure);
     await flushPromises();
     page.close();
-    pending[0]!.handlers.fail!({ errMsg: 'request:fail 网络连接已中断' });
+    pending[0]!.handlers.fail({ errMsg: 'request:fail 网络连接已中断' });
     await flushPromises();
     expect(feedback.showConfirm).not.toHaveBeenCalled();
   });
@@ -169,7 +168,7 @@ describe('the sleep page', () => {
   };
 
   it('shows the night in six cards, and a day without one as 暂无相关数据', async () => {
-    api.getSleepData.mockResolvedValueOnce({ data: { code: 200, msg: '', data: night } });
+    api.getSleepData.mockReturnValueOnce(sharedReply({ code: 200, msg: '', data: night }));
     const { wrapper } = mountPage(Sleep);
     await flushPromises();
     expect(text(wrapper)).toContain(
@@ -177,7 +176,7 @@ describe('the sleep page', () => {
         '全天睡眠 01H00M 清醒次数 2 浅睡时长 00H00M 深睡时长 00H59M 入睡时间 23:10 醒来时间 06:05',
       ),
     );
-    api.getSleepData.mockResolvedValueOnce({ data: { code: 200, msg: '', data: null } });
+    api.getSleepData.mockReturnValueOnce(sharedReply({ code: 200, msg: '', data: null }));
     tap(wrapper, '2023-5-8');
     await flushPromises();
     expect(api.getSleepData).toHaveBeenLastCalledWith('2023-5-8');
@@ -186,10 +185,10 @@ describe('the sleep page', () => {
   });
 
   it('a failed request hides the loading indicator and keeps the cards hidden', async () => {
-    api.getSleepData.mockResolvedValueOnce({ data: { code: 200, msg: '', data: night } });
+    api.getSleepData.mockReturnValueOnce(sharedReply({ code: 200, msg: '', data: night }));
     const { wrapper } = mountPage(Sleep);
     await flushPromises();
-    api.getSleepData.mockRejectedValueOnce(new Error('Network Error'));
+    api.getSleepData.mockReturnValueOnce(unanswered('request:fail Network Error'));
     tap(wrapper, '2023-5-9');
     await flushPromises();
     expect(feedback.hideLoading).toHaveBeenCalled();

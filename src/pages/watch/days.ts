@@ -1,7 +1,8 @@
 // One day of a measurement as the detail pages show it: the day's request form, the readings of
 // the time line, the sleep cards, and what the day chart draws and says in words.
-import type { ReadingType, SleepSummary } from '../../app/api';
+import type { ReadingType, SleepSummary } from '../../app/api/wire';
 import { hoursMinutes, toNumber } from './records';
+import { isRecord } from '../../app/is-record';
 
 /** Year, month and day joined by "-", without leading zeros: the form the server is asked in. */
 export function dayText(date: Date): string {
@@ -30,9 +31,6 @@ export interface ShownReading {
   shrink?: string;
   diastole?: string;
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
  * The reply's list as the time line draws it, in the order received. A reply whose `data` is not

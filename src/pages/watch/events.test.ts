@@ -1,15 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { sharedReply, unanswered } from '../../app/api/test-support';
 import { reactive } from 'vue';
 import type { DashboardFields } from './events';
+import type { StoredValues } from '../../app/keys';
 
 const calls: Array<[string, unknown]> = [];
 const upload = (name: string) =>
   vi.fn((body: unknown) => {
     calls.push([name, body]);
-    return Promise.resolve({ data: { code: 200, msg: '', data: null } });
+    return sharedReply({ code: 200, msg: '', data: null });
   });
 const api = vi.hoisted(() => ({}) as Record<string, unknown>);
-vi.mock('../../app/api', () => api);
+vi.mock('../../app/api/watch', () => api);
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('../../platform/feedback', () => feedback);
 
@@ -45,7 +47,7 @@ function setup() {
 }
 
 const at = (h: number, m: number, day = 8) => new Date(2023, 4, day, h, m).getTime();
-const stored = (key: string) => storage.get(key);
+const stored = (key: keyof StoredValues) => storage.get(key);
 const parsed = (i: number) => JSON.parse((calls[i]![1] as { str: string }).str) as unknown;
 
 beforeEach(() => {
@@ -173,7 +175,7 @@ describe('history lists', () => {
   });
 
   it('a failed upload hides the loading indicator', async () => {
-    api.saveHistoryData = vi.fn(() => Promise.reject(new Error('offline')));
+    api.saveHistoryData = vi.fn(() => unanswered('request:fail offline'));
     const { send } = setup();
     send('BoPart', { boPartData: [{ WatchDate: at(8, 10), Bo: 98 }] });
     await vi.waitFor(() => expect(feedback.hideLoading).toHaveBeenCalled());

@@ -2,7 +2,9 @@
 // the latest readings in the store and uploads what the watch sent, in the order the server
 // expects. An event that lacks its fields is dropped without a word; a value that is no number
 // never reaches the server.
-import * as api from '../../app/api';
+import type { Result } from '../../app/api/core';
+import * as api from '../../app/api/watch';
+import type { SaveDataBody } from '../../app/api/wire';
 import { keys } from '../../app/keys';
 import * as storage from '../../app/storage';
 import { hideLoading, showToast } from '../../platform/feedback';
@@ -17,6 +19,7 @@ import {
   toTime,
   workoutElement,
 } from './records';
+import { isRecord } from '../../app/is-record';
 
 export interface UploadRecord {
   dateStr: string;
@@ -52,9 +55,7 @@ export interface DashboardActions {
 type Data = Record<string, unknown>;
 
 function object(value: unknown): Data | undefined {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Data)
-    : undefined;
+  return isRecord(value) ? value : undefined;
 }
 
 /** A reading value as received, when it is a number or a text writing one. */
@@ -80,8 +81,9 @@ export function tempKey(label: string, now: number): string {
   return label + String(Math.floor(now / 1000) * 1000);
 }
 
-const uploadFailed = () => hideLoading();
-const ignore = () => undefined;
+const uploadFailed = (result: Result<unknown>) => {
+  if (result.kind === 'failed') hideLoading();
+};
 
 export function createEventHandler(
   page: DashboardFields,
@@ -89,12 +91,12 @@ export function createEventHandler(
   now: () => number = Date.now,
 ): (event: WatchEvent) => void {
   const keepTemp = (label: string, event: WatchEvent) =>
-    void api.getWatchTempData({ key: tempKey(label, now()), val: event }).catch(ignore);
+    void api.getWatchTempData({ key: tempKey(label, now()), val: event });
 
   const saveReading = (record: UploadRecord) =>
-    void api.saveData(record as api.SaveDataBody).catch(uploadFailed);
+    void api.saveData(record as SaveDataBody).then(uploadFailed);
 
-  const saveHistory = (str: string) => void api.saveHistoryData({ str }).catch(uploadFailed);
+  const saveHistory = (str: string) => void api.saveHistoryData({ str }).then(uploadFailed);
 
   function showPressure(hp: number | string, lp: number | string) {
     page.high = String(hp);
@@ -207,7 +209,7 @@ export function createEventHandler(
       if (list.length === 0) return;
       showWorkout(list[0]!);
       const str = JSON.stringify({ data: list.map(workoutElement), type: 62 });
-      void api.saveSportData({ str }).catch(uploadFailed);
+      void api.saveSportData({ str }).then(uploadFailed);
     },
     Sleep(data, event) {
       keepTemp('sleep', event);
@@ -220,7 +222,7 @@ export function createEventHandler(
       [night.lightTime, night.deepTime, night.totalTime].forEach((seconds, i) => {
         Object.assign(page.sleepList[i]!, hoursMinutes(seconds));
       });
-      void api.saveSleepData({ str: JSON.stringify(night) }).catch(ignore);
+      void api.saveSleepData({ str: JSON.stringify(night) });
     },
   };
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resultOf } from '../../app/api/result';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PageInstance, pageKey } from '../../app/page';
 import type { RouteRecord } from '../../app/routes';
@@ -78,14 +79,14 @@ const api = vi.hoisted(() => ({
   saveData: vi.fn(async () => ({})),
   getWatchTempData: vi.fn(async () => ({})),
 }));
-vi.mock('../../app/api', () => api);
+vi.mock('../../app/api/watch', () => api);
 
 const { default: Equipment } = await import('./equipment.vue');
 const { default: Bluetooth } = await import('./bluetooth.vue');
 const storage = await import('../../app/storage');
 
 const route = { path: 'pages/watch/equipment', title: '设备' } as RouteRecord;
-const reply = (data: unknown, code = 200) => ({ data: { code, msg: '', data } });
+const reply = (data: unknown, code = 200) => resultOf({ code, msg: '', data });
 const methods = () => bridge.calls.map(([name]) => name);
 const text = (wrapper: ReturnType<typeof mount>) => wrapper.text().replace(/\s+/g, ' ');
 

@@ -1,5 +1,6 @@
 // What the watch's records become on the dashboard and on the wire: the 12-digit local time
 // text, durations, the blood-pressure band, the workout element and the night of sleep.
+import { isRecord } from '../../app/is-record';
 
 /** A finite number, or a text that writes one; anything else is not a value. */
 export function toNumber(value: unknown): number | undefined {
@@ -181,8 +182,7 @@ export function sleepNight(list: unknown): SleepOutcome {
   if (!Array.isArray(list) || list.length === 0) return { rejected: 'no records' };
   const entries: Array<{ time: number; mode: number }> = [];
   for (const item of list) {
-    const record =
-      typeof item === 'object' && item !== null ? (item as Record<string, unknown>) : {};
+    const record = isRecord(item) ? item : {};
     const time = toTime(record.WatchDate);
     const mode = toNumber(record.Mode);
     if (time === undefined || (mode !== 0 && mode !== 1 && mode !== 2)) {

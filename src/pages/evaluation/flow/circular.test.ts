@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerLater, answerOf } from '../../../app/api/test-support';
 import { flushPromises } from '@vue/test-utils';
 import { mountFlowPage, record, setStored, stored, storeRecords } from './test-support';
 
@@ -7,7 +8,8 @@ vi.mock('../../../app/navigation', () => nav);
 const feedback = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('../../../platform/feedback', () => feedback);
 const api = vi.hoisted(() => ({ getQuestionsByStage: vi.fn() }));
-vi.mock('../../../app/api', () => api);
+vi.mock('../../../app/api/evaluation', () => api);
+answerLater(api.getQuestionsByStage);
 
 const { default: Circular } = await import('./circular.vue');
 
@@ -31,7 +33,7 @@ function mountCircular(flow: string) {
       top: li.attributes('style'),
     }));
   const reply = (data: unknown) =>
-    api.getQuestionsByStage.mock.calls[0]![1].success({ statusCode: 200, data });
+    answerOf(api.getQuestionsByStage, 0).success({ statusCode: 200, data });
   return { ...mounted, stages, reply };
 }
 
@@ -57,7 +59,7 @@ describe('stage progress page', () => {
     expect(api.getQuestionsByStage).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(api.getQuestionsByStage.mock.calls[0]![0]).toBe(1);
-    page.reply({ code: 200, msg: '', data: questions([1, 2, 3, 4, 5, 6]) });
+    await page.reply({ code: 200, msg: '', data: questions([1, 2, 3, 4, 5, 6]) });
     expect(stored('number5')).toMatchObject({ id: 5, page: 'weight', stageName: '基本信息' });
     expect(stored('number6')).toBeUndefined();
     vi.advanceTimersByTime(2499);
@@ -72,7 +74,7 @@ describe('stage progress page', () => {
     const page = mountCircular('high');
     vi.advanceTimersByTime(1000);
     expect(api.getQuestionsByStage.mock.calls[0]![0]).toBe(10);
-    page.reply({ code: 200, msg: '', data: questions([21, 22, 23, 24, 25, 26, 27]) });
+    await page.reply({ code: 200, msg: '', data: questions([21, 22, 23, 24, 25, 26, 27]) });
     expect(stored('number13')).toMatchObject({ id: 21, stageName: '血压' });
     expect(stored('number19')).toMatchObject({ id: 27 });
     expect(stored('number20')).toMatchObject({ id: 999 });
@@ -103,7 +105,7 @@ describe('stage progress page', () => {
     [
       'no reply',
       (p: ReturnType<typeof mountCircular>) =>
-        api.getQuestionsByStage.mock.calls[0]![1].fail({ errMsg: 'request:fail' }) ?? p,
+        answerOf(api.getQuestionsByStage, 0).fail({ errMsg: 'request:fail' }) ?? p,
     ],
     [
       'a first stage of four questions',
@@ -115,7 +117,7 @@ describe('stage progress page', () => {
     setStored({ step: 0 });
     const page = mountCircular('sub');
     vi.advanceTimersByTime(1000);
-    answer(page);
+    await answer(page);
     await flushPromises();
     expect(feedback.showToast).toHaveBeenCalledWith({
       title: '网络异常',
@@ -128,12 +130,12 @@ describe('stage progress page', () => {
     expect(nav.switchTab).toHaveBeenCalledWith('/pages/evaluation/index');
   });
 
-  it('a closed page is not touched by its timers or its reply', () => {
+  it('a closed page is not touched by its timers or its reply', async () => {
     setStored({ step: 0 });
     const page = mountCircular('sub');
     vi.advanceTimersByTime(1000);
     page.page.close();
-    page.reply({ code: 200, msg: '', data: questions([1, 2, 3, 4, 5]) });
+    await page.reply({ code: 200, msg: '', data: questions([1, 2, 3, 4, 5]) });
     vi.advanceTimersByTime(5000);
     expect(stored('number1')).toBeUndefined();
     expect(nav.open).not.toHaveBeenCalled();

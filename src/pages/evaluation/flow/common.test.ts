@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerLater, answerOf } from '../../../app/api/test-support';
 import { flushPromises } from '@vue/test-utils';
-import type { DirectHandlers } from '../../../app/api';
 import {
   mountFlowPage,
   promptBox,
@@ -20,7 +20,8 @@ const feedback = vi.hoisted(() => ({
 }));
 vi.mock('../../../platform/feedback', () => feedback);
 const api = vi.hoisted(() => ({ computReport: vi.fn() }));
-vi.mock('../../../app/api', () => api);
+vi.mock('../../../app/api/evaluation', () => api);
+answerLater(api.computReport);
 type ClipEvents = { onStart?(): void; onEnd?(): void; onFail?(): void };
 const audio = vi.hoisted(() => ({
   plays: [] as Array<{ url: string; events: ClipEvents; release: ReturnType<typeof vi.fn> }>,
@@ -224,11 +225,8 @@ describe('question page', () => {
       await page.tap('下一题');
       expect(page.promptTitle()).toBe('提示');
       await page.tap('查看结果');
-      const [body, handlers] = api.computReport.mock.calls[0] as [
-        { answerData: string },
-        DirectHandlers<unknown>,
-      ];
-      return { body, handlers };
+      const [body] = api.computReport.mock.calls[0] as [{ answerData: string }];
+      return { body, handlers: answerOf(api.computReport, 0) };
     }
 
     it('sends the answers up to the first missing record, stores the report, relaunches healthy', async () => {
@@ -237,7 +235,7 @@ describe('question page', () => {
       expect(JSON.parse(body.answerData)).toEqual({ 101: '张三', 102: '1' });
       expect(feedback.showLoading).toHaveBeenCalledWith({ title: '比对中', mask: true });
       const report = { reportId: 42, allScore: 50, evaluationAccordings: [{ name: '血压' }] };
-      handlers.success!({ statusCode: 200, data: { code: 200, msg: '', data: report } });
+      await handlers.success!({ statusCode: 200, data: { code: 200, msg: '', data: report } });
       expect(stored('reportId')).toBe(42);
       expect(stored('reportData')).toEqual(report);
       expect(stored('accordings')).toEqual([{ name: '血压' }]);
@@ -252,7 +250,7 @@ describe('question page', () => {
     ])('%s', async (_case, data, target) => {
       const page = lastRecordPage();
       const { handlers } = await submit(page);
-      handlers.success!({ statusCode: 200, data: data as never });
+      await handlers.success!({ statusCode: 200, data: data as never });
       expect(nav.relaunch.mock.calls).toEqual(target ? [[target]] : []);
       expect(stored('reportData')).toBeUndefined();
     });
@@ -273,7 +271,7 @@ describe('question page', () => {
     it('no reply: 网络异常, and the end prompt comes back for another try', async () => {
       const page = lastRecordPage();
       const { handlers } = await submit(page);
-      handlers.fail!({ errMsg: 'request:fail' });
+      await handlers.fail!({ errMsg: 'request:fail' });
       expect(feedback.showToast).toHaveBeenCalledWith({
         title: '网络异常',
         icon: 'none',

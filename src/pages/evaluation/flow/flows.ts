@@ -1,7 +1,27 @@
 // What differs between the three evaluation flows, in one table. Every page kind of a flow has
 // one implementation; it reads its flow's row here and nothing else tells the flows apart.
 // The route registry takes the window titles and navigation bars from this table too.
-import type { FlowName, FlowPageKind } from '../../../app/routes';
+
+/** The three flows, by their route prefix under `pages/evaluation/`. */
+export const flowNames = ['sub', 'diabetes', 'high'] as const;
+export type FlowName = (typeof flowNames)[number];
+
+/** The page kinds of a flow, each served by one implementation. */
+export const flowPageKinds = [
+  'why',
+  'circular',
+  'common',
+  'name',
+  'gender',
+  'birthday',
+  'height',
+  'weight',
+  'healthy',
+  'intervene',
+  'menu',
+  'motion',
+] as const;
+export type FlowPageKind = (typeof flowPageKinds)[number];
 
 /** "exclusive": single choice, or multiple choice when a record has the none-of-these option. */
 export type ChoiceRule = 'exclusive' | 'single';

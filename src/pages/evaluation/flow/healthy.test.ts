@@ -52,7 +52,7 @@ describe('the report page', () => {
       age: 52,
       BMI: 23.4,
       analyseResult: { 血压水平: 4, 体重: '3', 烟酒: 2, 运动: 1 },
-    });
+    } as never);
     storage.set('accordings', accordings);
     storage.set('interveneArr', ['旧的']);
     const { wrapper, button } = mountPage('high');
@@ -84,7 +84,7 @@ describe('the report page', () => {
 
   it('without a stored report: nothing listed, an empty suggestion list, the medium verdict', () => {
     storage.set('interveneArr', ['旧的']);
-    storage.set('accordings', 'not a list');
+    storage.set('accordings', 'not a list' as never);
     const { wrapper } = mountPage('sub');
     expect(wrapper.findAll('.report__category')).toHaveLength(0);
     expect(wrapper.find('h2').text()).toBe('报告分析');

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
-import type { DirectHandlers } from '../../../app/api';
+import { answerLater, answerOf, replied, unanswered } from '../../../app/api/test-support';
 import { PageInstance, pageKey } from '../../../app/page';
 import type { RouteRecord } from '../../../app/routes';
 import * as storage from '../../../app/storage';
@@ -16,13 +16,12 @@ const { open, showToast, showLoading, hideLoading } = vi.hoisted(() => ({
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
 }));
-vi.mock('../../../app/api', () => api);
+vi.mock('../../../app/api/results', () => api);
 vi.mock('../../../app/navigation', () => ({ open }));
 vi.mock('../../../platform/feedback', () => ({ showToast, showLoading, hideLoading }));
 
 const { default: PlanPage } = await import('./intervene.vue');
 
-type Handlers = DirectHandlers<unknown>;
 const ok = (data: unknown) => ({ statusCode: 200, data: { code: 200, msg: '', data } });
 
 function mountPage(flow: 'sub' | 'diabetes' | 'high' = 'diabetes') {
@@ -47,7 +46,7 @@ beforeEach(() => {
   for (const fn of [open, showToast, showLoading, hideLoading, ...Object.values(api)]) {
     fn.mockReset();
   }
-  storage.set('reportData', { date: '2024-01-03', allScore: '30.5' });
+  storage.set('reportData', { date: '2024-01-03', allScore: '30.5' } as never);
   storage.set('interveneArr', ['少盐', '多动']);
   storage.set('reportId', '57');
   storage.set('categoryId', 2);
@@ -81,7 +80,7 @@ describe('the plan page', () => {
 
   it('asks for the stored report and the day of the row, then opens the menu', async () => {
     const menu = [{ type: 1, img: 'a.jpg' }];
-    api.selectWeekRelationFood.mockImplementation((_r, _d, h: Handlers) => h.success?.(ok(menu)));
+    api.selectWeekRelationFood.mockImplementation(() => replied(ok(menu)));
     const { button } = mountPage();
     await button('星期一 食谱详情').trigger('click');
     await button('星期日 食谱详情').trigger('click');
@@ -100,7 +99,7 @@ describe('the plan page', () => {
     ['a refusal', { statusCode: 404, data: { code: 404, msg: '报告不存在', data: null } }],
     ['a reply that is no envelope', { statusCode: 502, data: 'Bad Gateway' }],
   ])('says 暂无视频 for %s and stays', async (_, reply) => {
-    api.selectWeekRelationFood.mockImplementation((_r, _d, h: Handlers) => h.success?.(reply));
+    api.selectWeekRelationFood.mockImplementation(() => replied(reply));
     const { button } = mountPage();
     await button('星期三 食谱详情').trigger('click');
     expect(showToast).toHaveBeenCalledWith({ title: '暂无视频', icon: 'none', duration: 2000 });
@@ -109,9 +108,7 @@ describe('the plan page', () => {
   });
 
   it('says 网络异常 when a day gets no reply', async () => {
-    api.selectWeekRelationFood.mockImplementation((_r, _d, h: Handlers) =>
-      h.fail?.({ errMsg: 'x' }),
-    );
+    api.selectWeekRelationFood.mockImplementation(() => unanswered('x'));
     const { button } = mountPage();
     await button('星期二 食谱详情').trigger('click');
     expect(hideLoading).toHaveBeenCalled();
@@ -119,8 +116,8 @@ describe('the plan page', () => {
   });
 
   it('fills the exercise tab from the sport categories and opens a sport', async () => {
-    api.getSportCategory.mockImplementation((_c, h: Handlers) =>
-      h.success?.(
+    api.getSportCategory.mockImplementation(() =>
+      replied(
         ok([
           { id: 1, name: '步行' },
           { id: 2, name: '太极拳' },
@@ -128,10 +125,10 @@ describe('the plan page', () => {
       ),
     );
     const videos = [{ title: '快走', imgUrl: 'c.jpg', videoUrl: 'v.mp4' }];
-    api.getSportSourceBySportId.mockImplementation((_id, h: Handlers) => h.success?.(ok(videos)));
+    api.getSportSourceBySportId.mockImplementation(() => replied(ok(videos)));
     const { wrapper, button, rows } = mountPage();
     await button('运动').trigger('click');
-    expect(api.getSportCategory).toHaveBeenCalledWith(2, expect.anything());
+    expect(api.getSportCategory).toHaveBeenCalledWith(2);
     expect(rows()).toEqual([
       ['步行', true],
       ['太极拳', false],
@@ -139,7 +136,7 @@ describe('the plan page', () => {
     expect(wrapper.find('.plan__box-title').text()).toBe('运动建议');
     expect(wrapper.findAll('.plan__block-title')).toHaveLength(4);
     await button('太极拳 开始运动').trigger('click');
-    expect(api.getSportSourceBySportId).toHaveBeenCalledWith(2, expect.anything());
+    expect(api.getSportSourceBySportId).toHaveBeenCalledWith(2);
     expect(storage.get('motionData')).toEqual(videos);
     expect(open).toHaveBeenCalledWith('motion');
 
@@ -149,10 +146,10 @@ describe('the plan page', () => {
   });
 
   it('keeps the title and two lines when the categories are refused or unreachable', async () => {
-    api.getSportCategory.mockImplementationOnce((_c, h: Handlers) =>
-      h.success?.({ statusCode: 404, data: { code: 404, msg: 'x', data: null } }),
+    api.getSportCategory.mockImplementationOnce(() =>
+      replied({ statusCode: 404, data: { code: 404, msg: 'x', data: null } }),
     );
-    api.getSportCategory.mockImplementationOnce((_c, h: Handlers) => h.fail?.({ errMsg: 'x' }));
+    api.getSportCategory.mockImplementationOnce(() => unanswered('x'));
     const { wrapper, button, rows } = mountPage();
     await button('运动').trigger('click');
     expect(rows()).toEqual([]);
@@ -169,14 +166,11 @@ describe('the plan page', () => {
   });
 
   it('drops a category reply that arrives after the user went back to the diet tab', async () => {
-    let answer: Handlers['success'];
-    api.getSportCategory.mockImplementation((_c, h: Handlers) => {
-      answer = h.success;
-    });
+    answerLater(api.getSportCategory);
     const { button, rows } = mountPage();
     await button('运动').trigger('click');
     await button('饮食').trigger('click');
-    answer?.(ok([{ id: 1, name: '步行' }]));
+    await answerOf(api.getSportCategory, 0).success(ok([{ id: 1, name: '步行' }]));
     await flushPromises();
     expect(rows().map(([name]) => name)).toEqual([
       '星期一',

@@ -61,7 +61,7 @@ describe('the exercise page', () => {
   });
 
   it.each([[''], ['text'], [{ title: 'x' }]])('shows nothing for the stored %j', (stored) => {
-    storage.set('motionData', stored);
+    storage.set('motionData', stored as never);
     expect(mountPage(MotionPage, 'pages/evaluation/high/motion').findAll('li')).toHaveLength(0);
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { answerLater, answerOf } from '../../../app/api/test-support';
 import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 import {
@@ -17,7 +18,8 @@ vi.mock('../../../app/navigation', () => nav);
 const feedback = vi.hoisted(() => ({ showToast: vi.fn() }));
 vi.mock('../../../platform/feedback', () => feedback);
 const api = vi.hoisted(() => ({ computeBMI: vi.fn() }));
-vi.mock('../../../app/api', () => api);
+vi.mock('../../../app/api/evaluation', () => api);
+answerLater(api.computeBMI);
 type ClipEvents = { onStart?(): void; onEnd?(): void; onFail?(): void };
 const audio = vi.hoisted(() => ({ playClip: vi.fn() }));
 vi.mock('../../../platform/audio', () => audio);
@@ -171,10 +173,8 @@ describe('birthday', () => {
 });
 
 describe('weight', () => {
-  function bmiReply(data: unknown) {
-    const [, , handlers] = api.computeBMI.mock.calls[0]!;
-    handlers.success({ statusCode: 200, data });
-  }
+  const bmiReply = (data: unknown) =>
+    answerOf(api.computeBMI, 0).success({ statusCode: 200, data });
   let clip: { url: string; events: ClipEvents; release: ReturnType<typeof vi.fn> } | undefined;
   beforeEach(() => {
     clip = undefined;
@@ -224,11 +224,13 @@ describe('weight', () => {
     expect(api.computeBMI.mock.calls[0]!.slice(0, 2)).toEqual(['70', '175']);
     expect(page.page.backPress('backbutton')).toBe(true);
     expect(promptBox() !== undefined).toBe(false);
-    bmiReply({ code: 400, msg: '', data: null });
+    await bmiReply({ code: 400, msg: '', data: null });
     await page.tap('确定');
     expect(api.computeBMI).toHaveBeenCalledTimes(2);
-    const [, , handlers] = api.computeBMI.mock.calls[1]!;
-    handlers.success({ statusCode: 200, data: { code: 200, msg: '', data: 22.9 } });
+    await answerOf(api.computeBMI, 1).success({
+      statusCode: 200,
+      data: { code: 200, msg: '', data: 22.9 },
+    });
     expect(nav.open).toHaveBeenCalledWith('circular');
     expect(audio.playClip).not.toHaveBeenCalled();
   });
@@ -243,7 +245,7 @@ describe('weight', () => {
     await page.tap('确定');
     await page.tap('确定');
     expect(api.computeBMI).toHaveBeenCalledTimes(1);
-    bmiReply({ code: 200, msg: '', data: bmi });
+    await bmiReply({ code: 200, msg: '', data: bmi });
     expect(clip!.url).toBe(url);
     clip!.events.onStart!();
     expect(page.page.backPress('backbutton')).toBe(true);
@@ -258,7 +260,7 @@ describe('weight', () => {
     const page = mountPage('weight', 5);
     await page.type('70');
     await page.tap('确定');
-    bmiReply({ code: 200, msg: '', data: 26 });
+    await bmiReply({ code: 200, msg: '', data: 26 });
     clip!.events.onFail!();
     expect(nav.open).toHaveBeenCalledWith('circular');
   });
@@ -267,7 +269,7 @@ describe('weight', () => {
     const page = mountPage('weight', 5);
     await page.type('70');
     await page.tap('确定');
-    api.computeBMI.mock.calls[0]![2].fail({ errMsg: 'request:fail' });
+    await answerOf(api.computeBMI, 0).fail({ errMsg: 'request:fail' });
     expect(toasts()).toEqual([]);
     await page.tap('确定');
     expect(api.computeBMI).toHaveBeenCalledTimes(2);
@@ -277,7 +279,7 @@ describe('weight', () => {
     const page = mountPage('weight', 5);
     await page.type('70');
     await page.tap('确定');
-    bmiReply({ code: 200, msg: '', data: 22 });
+    await bmiReply({ code: 200, msg: '', data: 22 });
     page.wrapper.unmount();
     expect(clip!.release).toHaveBeenCalled();
   });

@@ -2,13 +2,14 @@
 // fields, the leave prompt on the user's back action, the store of an answer, and the way to
 // the page of a neighbouring record.
 import { computed, reactive, ref } from 'vue';
-import type { QuestionRecord } from '../../../app/api';
+import type { QuestionRecord } from '../../../app/api/wire';
 import { open, switchTab } from '../../../app/navigation';
 import { keys } from '../../../app/keys';
 import { usePage, type PageApi } from '../../../app/page';
 import { showToast } from '../../../platform/feedback';
 import { leavePrompt, evaluationHome, type Prompt } from './prompts';
-import { readRecord, storeRecord, storedWhole } from './records';
+import * as storage from '../../../app/storage';
+import { readRecord, storeRecord } from './records';
 import { personalPages } from './rules';
 
 export interface PersonalPageOptions {
@@ -21,7 +22,7 @@ export function usePersonalPage(options: PersonalPageOptions = {}) {
   const busy = options.busy ?? (() => false);
   const view = reactive({
     number: 0,
-    questionsCount: storedWhole(keys.questionsCount),
+    questionsCount: storage.readWhole(keys.questionsCount),
     stageName: '',
     percentage: 0,
     question: '',
@@ -47,7 +48,7 @@ export function usePersonalPage(options: PersonalPageOptions = {}) {
     onLoad(query) {
       const n = parseInt(query.number ?? '', 10);
       view.number = Number.isFinite(n) ? n : 0;
-      view.percentage = storedWhole(keys.percentage) * view.number;
+      view.percentage = storage.readWhole(keys.percentage) * view.number;
       const record = readRecord(view.number);
       topicData.value = record;
       view.question = String(record?.name ?? '');

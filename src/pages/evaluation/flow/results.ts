@@ -1,8 +1,9 @@
 // The rules of the results pages (report, plan, menu), free of pages and storage so that each
 // can be checked on its own. Values come as the server or the store delivers them: numbers or
 // numeric texts, sometimes missing.
-import type { BasisEntry, MenuEntry } from '../../../app/api';
+import type { BasisEntry, MenuEntry } from '../../../app/api/wire';
 import type { ScoreBands } from './flows';
+import { isRecord } from '../../../app/is-record';
 
 /**
  * The leading whole-number part of a number or a text (80.5 and "80.5" both give 80);
@@ -74,7 +75,7 @@ export interface ReportCategory {
 /** The basis entries as stored: anything that is not a list reads as none. */
 export function basisEntries(stored: unknown): BasisEntry[] {
   if (!Array.isArray(stored)) return [];
-  return stored.filter((entry): entry is BasisEntry => typeof entry === 'object' && entry !== null);
+  return stored.filter((entry): entry is BasisEntry => isRecord(entry));
 }
 
 /** The first entry of that name counts; later ones with the same name are ignored. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { QuestionRecord, ServerQuestion } from '../../../app/api';
+import type { QuestionRecord, ServerQuestion } from '../../../app/api/wire';
 import {
   answerClip,
   answerOf,

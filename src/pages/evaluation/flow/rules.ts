@@ -6,8 +6,9 @@ import type {
   PersonalDataPage,
   QuestionRecord,
   ServerQuestion,
-} from '../../../app/api';
+} from '../../../app/api/wire';
 import type { ChoiceRule } from './flows';
+import { isRecord } from '../../../app/is-record';
 
 // ---------------------------------------------------------------------------------------------
 // Options and choices
@@ -30,9 +31,7 @@ function parseObject(text: unknown): Record<string, unknown> | undefined {
   if (typeof text !== 'string' || text === '') return undefined;
   try {
     const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as Record<string, unknown>)
-      : undefined;
+    return isRecord(value) ? value : undefined;
   } catch {
     return undefined;
   }

@@ -2,7 +2,7 @@
 // plain element, and records in the store.
 import { DOMWrapper, flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import type { QuestionRecord } from '../../../app/api';
+import type { QuestionRecord } from '../../../app/api/wire';
 import { questionKey } from '../../../app/keys';
 import { PageInstance, pageKey } from '../../../app/page';
 import type { RouteRecord } from '../../../app/routes';

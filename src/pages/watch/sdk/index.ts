@@ -12,15 +12,12 @@ import type {
   WatchListener,
 } from './definitions';
 import { SdkUtil } from './plugin';
+import { isRecord } from '../../../app/is-record';
 
 export type { AutoHeart, SightedDevice, WatchEvent } from './definitions';
 export { locationPermission, serviceUuid } from './definitions';
 
 export type WatchCallback = (event: WatchEvent) => void;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The event in its contract form, or undefined for anything else. */
 export function asWatchEvent(value: unknown): WatchEvent | undefined {

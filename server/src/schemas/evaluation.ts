@@ -1,0 +1,62 @@
+// The evaluation run's wire shapes: the server validates with them and the app reads its types
+// from them, so a field renamed on one side fails the type check on the other.
+import { Type, type Static } from 'typebox';
+import { EnvelopeSchema } from '../envelope';
+
+export const Refusal = EnvelopeSchema(Type.Null());
+
+export const Category = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  path: Type.String(),
+});
+export const StagePlan = Type.Object({
+  questionsCount: Type.Integer(),
+  evaluationStages: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })),
+});
+export const QuestionRecord = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  descp: Type.String(),
+  referece: Type.String(),
+  options: Type.String(),
+  audioSet: Type.String(),
+});
+export const BasisEntry = Type.Object({
+  name: Type.String(),
+  suggestTxt: Type.String(),
+  img: Type.String(),
+});
+export const ReportRecord = Type.Object({
+  reportId: Type.Integer(),
+  allScore: Type.Integer(),
+  name: Type.String(),
+  date: Type.String(),
+  age: Type.Integer(),
+  sex: Type.String(),
+  BMI: Type.Number(),
+  analyseResult: Type.Record(Type.String(), Type.Integer()),
+  evaluationAccordings: Type.Array(BasisEntry),
+});
+
+export const ComputReportBody = Type.Object(
+  { answerData: Type.String({ maxLength: 16 * 1024 }) },
+  { additionalProperties: false },
+);
+
+/**
+ * The `Idempotency-Key` header: made once per submission by the app and sent again with every
+ * retry of it. Visible ASCII, as the usual forms of such keys (UUIDs, random text) are; a
+ * malformed key is refused with 400.
+ */
+export const idempotencyHeader = 'idempotency-key';
+export const IdempotencyHeaders = Type.Object({
+  [idempotencyHeader]: Type.Optional(Type.String({ pattern: '^[\\x21-\\x7e]{1,128}$' })),
+});
+
+export type Category = Static<typeof Category>;
+export type StagePlan = Static<typeof StagePlan>;
+export type QuestionRecord = Static<typeof QuestionRecord>;
+export type BasisEntry = Static<typeof BasisEntry>;
+export type ReportRecord = Static<typeof ReportRecord>;
+export type ComputReportBody = Static<typeof ComputReportBody>;

@@ -1,0 +1,46 @@
+// The watch's readings, settings and uploads (shared client), and the detail pages' days.
+import { config } from '../config';
+import { direct, get, path, post } from './core';
+import type {
+  HeartRateMonitorSettings,
+  JsonTextBody,
+  Reading,
+  ReadingType,
+  RecentReading,
+  SaveDataBody,
+  SleepSummary,
+  WatchTempBody,
+} from './wire';
+
+/** Besides the reading types, the dashboard asks for type 5 and ignores the reply. */
+export const getRecentlyData = (type: number) =>
+  get<RecentReading | null>(path`watch/getRecentlyData/${type}`);
+
+export const getSetHeartRateMonitor = () =>
+  get<HeartRateMonitorSettings>('watch/getSetHeartRateMonitor');
+
+export const saveData = (body: SaveDataBody) => post<unknown>('watch/saveData', body);
+
+/** `str`: a HistoryUpload as compact JSON. */
+export const saveHistoryData = (body: JsonTextBody) => post<unknown>('watch/saveHistoryData', body);
+
+/** `str`: a SportUpload as compact JSON. */
+export const saveSportData = (body: JsonTextBody) => post<unknown>('watch/saveSportData', body);
+
+/** `str`: a SleepUpload as compact JSON. */
+export const saveSleepData = (body: JsonTextBody) => post<unknown>('watch/saveSleepData', body);
+
+export const getWatchTempData = (body: WatchTempBody) =>
+  post<unknown>('watch/getWatchTempData', body);
+
+/**
+ * `date` as the calendar gives it; the server accepts year-month-day without leading zeros.
+ * The shared client, but with the direct form's absolute URL: the server expects the "//".
+ */
+export const getSleepData = (date: string) => {
+  const where = path`/watch/getSleepData/${date}`;
+  return get<SleepSummary | null>(typeof where === 'string' ? config.baseUrl + where : where);
+};
+
+export const getData = (date: string, type: ReadingType) =>
+  direct<Reading[]>('GET', path`/watch/getData/${date}/${type}`, true);

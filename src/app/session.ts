@@ -1,0 +1,41 @@
+// Sign-in, owned here alone: the session key in the store and on the shared client, whether the
+// user is signed in, and the way back to the login page when the server no longer knows the key.
+import { setSessionHeader } from './http';
+import { keys } from './keys';
+import { open, relaunch } from './navigation';
+import { entryPath } from './routes';
+import * as storage from './storage';
+import { showToast } from '../platform/feedback';
+
+/** The login page as a navigation target, from any page. */
+export const signInTarget = '/' + entryPath;
+
+/** Keeps the key of a successful login for both ways of reaching the server. */
+export function signIn(sessionKey: string): void {
+  storage.set(keys.sessionKey, sessionKey);
+  setSessionHeader(sessionKey);
+}
+
+/** Read at the moment of each request, so a key stored by a newer login is sent at once. */
+export function sessionKey(): string {
+  return storage.readText(keys.sessionKey);
+}
+
+/** The server issues long keys; a shorter or missing one cannot be a session of it. */
+export function isSignedIn(): boolean {
+  return sessionKey().length >= 10;
+}
+
+/**
+ * The server no longer knows the session: every page is closed for the login page, with the
+ * server's message when the caller shows one.
+ */
+export function signInAgain(message?: string): void {
+  void relaunch(signInTarget);
+  if (message !== undefined) void showToast({ title: message, icon: 'none', duration: 1200 });
+}
+
+/** The login page over the current one, which the user comes back to after signing in. */
+export function openSignIn(): void {
+  void open(signInTarget);
+}
