@@ -3,7 +3,7 @@
 // reports were stored for clients that had given up, and the server's memory.
 //
 //   npm run freeze -w server [-- [clients] [freezeSeconds]]
-import { spawn, spawnSync } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +11,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { sealLogin } from '../src/test-login';
-import { findPostgresBin, listening, startPostgres } from '../src/test-servers';
+import { findPostgresBin, startPostgres } from '../src/test-servers';
+import { buildServer, startServer } from './compiled-server';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const [clients = '200', freezeSeconds = '30'] = process.argv.slice(2);
@@ -35,29 +36,21 @@ function residentMb(pid: number): number {
   return Math.round(Number(kb) / 1024);
 }
 
-const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
-  cwd: serverDir,
-  stdio: 'inherit',
-});
-if (built.status !== 0) process.exit(1);
+buildServer();
 const bin = findPostgresBin();
 if (!bin) throw new Error('needs pg_ctl');
 const postgres = await startPostgres(bin);
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-freeze-'));
-const server = spawn(process.execPath, ['dist/main.js'], {
-  cwd: serverDir,
-  env: {
-    PATH: process.env.PATH,
-    DATA_DIR: dataDir,
-    PORT: '0',
-    LOG_LEVEL: 'error',
-    DATABASE_URL: postgres.url,
-    SMS_TEST_HOOK: 'on',
-  },
+const started = await startServer({
+  DATA_DIR: dataDir,
+  LOG_LEVEL: 'error',
+  DATABASE_URL: postgres.url,
+  SMS_TEST_HOOK: 'on',
 });
+const server = started.child;
 
 try {
-  const base = await listening(server);
+  const base = `${started.base}/`;
   const json = async (path: string, init?: RequestInit) =>
     (await (await fetch(base + path, init)).json()) as { code: number; data: unknown };
   const get = async <T>(path: string, headers: Record<string, string> = {}) =>

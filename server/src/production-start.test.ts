@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
-import { listening } from './test-servers';
+import { listening } from '../scripts/compiled-server';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-prod-'));
@@ -37,7 +37,7 @@ it('builds to JavaScript that Node runs without a TypeScript loader', async () =
       LOG_LEVEL: 'warn',
     },
   });
-  const base = await listening(child);
+  const base = await listening(child, 15_000);
 
   const sent = await fetch(`${base}login/sendSMS`, {
     method: 'POST',

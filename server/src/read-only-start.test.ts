@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { loadKeyPair } from './keys';
-import { listening } from './test-servers';
+import { listening } from '../scripts/compiled-server';
 import { testSettings } from './test-support';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));

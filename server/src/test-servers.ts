@@ -222,22 +222,3 @@ export default async function setup(project: TestProject): Promise<() => void> {
   }
   return stopAll;
 }
-
-/** The address a server started in a process of its own says it listens at. */
-export function listening(process: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        resolve(address);
-      }
-    };
-    process.stdout?.on('data', read);
-    process.stderr?.on('data', read);
-    process.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
-}
