@@ -46,6 +46,7 @@ const userTables = [
   'video_likes',
   'feedback',
   'advisor_bindings',
+  'kept_replies',
 ] as const;
 
 /** The tables whose rows have an id of their own, read in the order they were stored. */
