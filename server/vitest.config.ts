@@ -11,9 +11,12 @@ const databaseTests = [
   'src/db.test.ts',
   'src/app.test.ts',
   'src/signin.test.ts',
+  'src/races.test.ts',
   'src/two-instances.test.ts',
+  'src/database-faults.test.ts',
 ];
-const twoInstances = 'src/two-instances.test.ts';
+// They need PostgreSQL; without one they run on SQLite only to say they were skipped.
+const postgresOnly = ['src/two-instances.test.ts', 'src/database-faults.test.ts'];
 const postgres = findPostgresBin() !== undefined;
 const noted = globalThis as { postgresNoted?: boolean };
 if (!postgres && !noted.postgresNoted) {
@@ -35,8 +38,7 @@ export default defineConfig({
         test: {
           name: 'sqlite',
           include: ['src/**/*.test.ts'],
-          // It needs PostgreSQL; without one it runs here only to say it was skipped.
-          exclude: postgres ? [twoInstances] : [],
+          exclude: postgres ? postgresOnly : [],
         },
       },
       ...(postgres

@@ -17,7 +17,7 @@ export function buildCompiled(): void {
   if (built.status !== 0) process.exit(1);
 }
 
-function listening(child: ChildProcess, output: { text: string }): Promise<string> {
+export function listening(child: ChildProcess, output = { text: '' }): Promise<string> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no address in:\n${output.text}`)), 30_000);
     const read = (chunk: Buffer) => {

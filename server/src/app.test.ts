@@ -1,6 +1,14 @@
+import { mkdtempSync } from 'node:fs';
 import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildTestApp, type TestApp } from './test-support';
+import { openDatabase } from './db';
+import { stillAwaited } from './plugins/errors';
+import { healthRoutes } from './routes/health';
+import { buildTestApp, captureStream, postgresUrl, type TestApp } from './test-support';
 
 let t: TestApp;
 
@@ -136,14 +144,14 @@ describe('CORS', () => {
       headers: {
         origin: 'capacitor://localhost',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,sessionkey',
+        'access-control-request-headers': 'content-type,sessionkey,idempotency-key',
       },
     });
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain(
-      'sessionkey',
-    );
+    const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
+    expect(allowed).toContain('sessionkey');
+    expect(allowed).toContain('idempotency-key');
   });
 
   it('does not open itself to other origins', async () => {
@@ -162,5 +170,120 @@ describe('CORS', () => {
       headers: { origin: 'https://app.example' },
     });
     expect(reply.headers['access-control-allow-origin']).toBe('https://app.example');
+  });
+});
+
+describe('readiness', () => {
+  it('answers 200 with what it checked while the database answers', async () => {
+    t = await buildTestApp();
+    const reply = await t.app.inject({ url: '/health' });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual({ code: 200, msg: '操作成功', data: { db: 'ok', redis: 'off' } });
+  });
+
+  it('answers 503 when the database does not', async () => {
+    const db = await openDatabase(':memory:');
+    await db.destroy();
+    const app = Fastify();
+    await app.register(healthRoutes, { db });
+    const reply = await app.inject({ url: '/health' });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toMatchObject({ code: 503, data: { db: 'down', redis: 'off' } });
+    await app.close();
+  });
+});
+
+describe('a database that cannot take a write now', () => {
+  it.skipIf(postgresUrl)(
+    'answers writes 503 after a short wait while another connection holds the lock, and reads 200',
+    async () => {
+      const file = join(mkdtempSync(join(tmpdir(), 'busy-')), 'db.sqlite');
+      t = await buildTestApp({ database: file });
+      const holder = new SQLite(file);
+      holder.exec('BEGIN IMMEDIATE');
+      try {
+        const started = Date.now();
+        const write = await t.app.inject({
+          method: 'POST',
+          url: '/login/sendSMS',
+          payload: { tel: '13800138000' },
+        });
+        expect(Date.now() - started).toBeLessThan(3000);
+        expect(write.statusCode).toBe(503);
+        expect(write.json()).toEqual({ code: 503, msg: '服务器繁忙,请稍后再试', data: null });
+        expect((await t.app.inject({ url: '/evaluation/getIndexInfo' })).statusCode).toBe(200);
+      } finally {
+        holder.exec('COMMIT');
+        holder.close();
+      }
+      const again = await t.app.inject({
+        method: 'POST',
+        url: '/login/sendSMS',
+        payload: { tel: '13800138000' },
+      });
+      expect(again.json()).toMatchObject({ code: 200 });
+    },
+  );
+});
+
+describe('a request nobody waits for any more', () => {
+  // A handler that takes its time, then writes only when the client still waits.
+  async function slowWriter(options: { handlerTimeoutMs?: number } = {}) {
+    t = await buildTestApp(options);
+    const writes: boolean[] = [];
+    let done: () => void;
+    const finished = new Promise<void>((resolve) => (done = resolve));
+    t.app.post('/slow', async (request, reply) => {
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      writes.push(stillAwaited(request, reply));
+      done();
+      return { code: 200, msg: 'ok', data: null };
+    });
+    return { writes, finished };
+  }
+
+  it('is not written when the handler timeout answered it first', async () => {
+    const { writes, finished } = await slowWriter({ handlerTimeoutMs: 100 });
+    const reply = await t.app.inject({ method: 'POST', url: '/slow', payload: {} });
+    expect(reply.statusCode).toBe(503);
+    expect(reply.json()).toEqual({ code: 503, msg: '服务器繁忙,请稍后再试', data: null });
+    await finished;
+    expect(writes).toEqual([false]);
+  });
+
+  it('is not written when its client hung up, and is when the client waited', async () => {
+    const { writes, finished } = await slowWriter();
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    const { port } = t.app.server.address() as { port: number };
+    const body = '{}';
+    const request = `POST /slow HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`;
+    const gone = connect(port, '127.0.0.1', () => gone.write(request));
+    setTimeout(() => gone.destroy(), 100);
+    await finished;
+    expect(writes).toEqual([false]);
+    const answer = await fetch(`http://127.0.0.1:${port}/slow`, {
+      method: 'POST',
+      body,
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(answer.status).toBe(200);
+    expect(writes).toEqual([false, true]);
+  });
+});
+
+describe('the request log', () => {
+  it("names the route's pattern, not the measurements in the path", async () => {
+    const log = captureStream();
+    t = await buildTestApp({ env: { LOG_LEVEL: 'info' }, logStream: log.stream });
+    await t.app.inject({ url: '/evaluation/computeBMI/70/170?x=1' });
+    await t.app.inject({ url: '/nothing/here?secret=1' });
+    const urls = log
+      .text()
+      .trim()
+      .split('\n')
+      .map((line) => (JSON.parse(line) as { req?: { url?: string } }).req?.url)
+      .filter(Boolean);
+    expect(urls).toEqual(['/evaluation/computeBMI/:weight/:height', '/nothing/here']);
+    expect(log.text()).not.toMatch(/\/70|\/170|secret/);
   });
 });

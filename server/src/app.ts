@@ -13,6 +13,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
 import { Redis } from 'ioredis';
@@ -23,12 +24,14 @@ import { installErrorHandling } from './plugins/errors';
 import { installSessionGuard } from './plugins/session';
 import { installValidation } from './plugins/validation';
 import { createEvaluationContentRepository } from './repositories/evaluation-content';
+import { createKeptReplyRepository } from './repositories/kept-replies';
 import { createReportRepository } from './repositories/reports';
 import { createSessionRepository } from './repositories/sessions';
 import { createAccountRepository } from './repositories/account';
 import { createAdvisorRepository } from './repositories/advisors';
 import { createFeedbackRepository } from './repositories/feedback';
 import { evaluationRoutes } from './routes/evaluation';
+import { healthRoutes } from './routes/health';
 import { loginRoutes } from './routes/login';
 import { myRoutes } from './routes/my';
 import { resultsRoutes } from './routes/results';
@@ -67,6 +70,8 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   contentDir?: string;
   mediaDir?: string;
+  /** Defaults to `handlerTimeoutMs`. */
+  handlerTimeoutMs?: number;
 }
 
 export type App = FastifyInstance;
@@ -122,6 +127,30 @@ function clientErrorHandler(error: NodeJS.ErrnoException, socket: Socket): void 
   socket.destroy(error);
 }
 
+/**
+ * The request log names the route's pattern, never the URL itself: paths such as
+ * `/evaluation/computeBMI/70/170` carry a user's measurements. A path that matches no route is
+ * logged without its query.
+ */
+const requestSerializer = (request: FastifyRequest) => ({
+  method: request.method,
+  url: request.routeOptions.url ?? request.url.split('?')[0]!.slice(0, 200),
+  remoteAddress: request.ip,
+});
+
+/**
+ * The longest a handler may take, database waits included: past it the client is answered 503,
+ * and a handler still running writes nothing (see `stillAwaited`). Media downloads are left
+ * out: a video takes as long as the phone's connection needs.
+ */
+export const handlerTimeoutMs = 15_000;
+
+function limitHandlers(app: FastifyInstance, timeoutMs: number): void {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/media/')) route.handlerTimeout ??= timeoutMs;
+  });
+}
+
 /** A number of hops trusts that many proxies in front of us, as `trustProxy` does for numbers. */
 function trustProxy(setting: Settings['trustProxy']) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
@@ -135,6 +164,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     logger: {
       level: settings.logLevel,
       redact: { paths: redactedPaths, censor: '[redacted]' },
+      serializers: { req: requestSerializer },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
     ...routing,
@@ -149,7 +179,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
     database = join(settings.dataDir, sqliteFileName);
   }
   const db = await openDatabase(database, {
-    onIdleError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    onConnectionError: (error) => app.log.warn({ err: error }, 'database connection lost'),
+    onReadOnly: () =>
+      app.log.warn('the data folder cannot be written: serving reads only, writes answer 503'),
   });
   app.addHook('onClose', async () => {
     await db.destroy();
@@ -175,7 +207,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'sessionKey'],
+    allowedHeaders: ['Content-Type', 'sessionKey', 'Idempotency-Key'],
     maxAge: 600,
   });
   const redis = settings.redisUrl
@@ -189,9 +221,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
   // With Redis every instance counts into the same buckets; without, each counts on its own.
   await app.register(rateLimit, { global: false, ...(redis ? { redis } : {}) });
 
+  limitHandlers(app, options.handlerTimeoutMs ?? handlerTimeoutMs);
   installErrorHandling(app);
   installValidation(app);
   installSessionGuard(app, sessions, now, settings.sessionDays * 24 * 60 * 60_000);
+  await app.register(healthRoutes, { db, redis });
 
   await app.register(loginRoutes, {
     db,
@@ -224,6 +258,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(evaluationRoutes, {
     store: createEvaluationContentRepository(db),
     reports,
+    keptReplies: createKeptReplyRepository(db),
     content: evaluation,
     now,
     timeZone: settings.timeZone,

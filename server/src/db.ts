@@ -2,6 +2,7 @@
 // PostgreSQL server that several instances share when DATABASE_URL is set. Both go through one
 // query layer (Kysely) and one set of migrations, the files in ./migrations, applied in the order
 // of their names and recorded in the database itself.
+import { existsSync, readFileSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
@@ -80,23 +81,93 @@ class SqliteFileDialect extends SqliteDialect {
   }
 }
 
-function connect(location: string, onIdleError: (error: Error) => void): Db {
-  if (isPostgresUrl(location)) {
-    const pool = new pg.Pool({ connectionString: location, types: pgTypes });
-    // A pooled connection that drops while idle (the server restarting) is replaced on the next
-    // query; unheard, its error would end the process.
-    pool.on('error', onIdleError);
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-  }
-  const file = new SQLite(location);
+/** How long the server waits on the database before it answers that it is busy. */
+export const databaseLimits = {
+  /** Waiting for a pooled PostgreSQL connection, or for a new one to connect. */
+  acquireMs: 5000,
+  /** One PostgreSQL statement, ended by the server itself. */
+  statementMs: 10_000,
+  /** SQLite waiting for another connection's lock: the process waits with it, so keep it short. */
+  sqliteBusyMs: 500,
+};
+
+interface ConnectOptions {
+  onConnectionError: (error: Error) => void;
+  onReadOnly: () => void;
+}
+
+/** SQLite's answer when the file's folder cannot be written (nor its WAL files made there). */
+const cannotWriteHere = /^SQLITE_(READONLY|CANTOPEN|FULL|IOERR)/;
+
+/**
+ * A SQLite file whose folder is read-only or full: WAL needs files beside the database that
+ * cannot be made there, so the file is read into memory and served from there, refusing every
+ * write (SQLITE_READONLY, which answers 503).
+ */
+function readOnlyCopy(location: string): SQLite.Database {
+  const image = readFileSync(location);
+  // The header's file format versions: 2 says WAL, which a copy in memory cannot have.
+  image[18] = 1;
+  image[19] = 1;
+  const copy = new SQLite(image);
+  copy.pragma('query_only = ON');
+  return copy;
+}
+
+function openSqlite(location: string, onReadOnly: () => void): SQLite.Database {
+  const file = new SQLite(location, { timeout: databaseLimits.sqliteBusyMs });
   try {
     if (location !== ':memory:') file.pragma('journal_mode = WAL');
     file.pragma('foreign_keys = ON');
-    file.pragma('busy_timeout = 5000');
+    return file;
   } catch (error) {
     file.close();
-    throw error;
+    const code = (error as { code?: unknown }).code;
+    if (typeof code !== 'string' || !cannotWriteHere.test(code) || !existsSync(location)) {
+      throw error;
+    }
+    onReadOnly();
+    return readOnlyCopy(location);
   }
+}
+
+/**
+ * The migrations' own connection to PostgreSQL, without the serving limits: instances starting
+ * together wait for each other's migrations (the migrator locks), which may take longer than
+ * any request should.
+ */
+async function migratePostgres(location: string, migrations: MigrationProvider): Promise<void> {
+  const pool = new pg.Pool({ connectionString: location, types: pgTypes, max: 1 });
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrate(db, migrations);
+  } finally {
+    await db.destroy();
+  }
+}
+
+function connect(location: string, { onConnectionError, onReadOnly }: ConnectOptions): Db {
+  if (isPostgresUrl(location)) {
+    const pool = new pg.Pool({
+      connectionString: location,
+      types: pgTypes,
+      connectionTimeoutMillis: databaseLimits.acquireMs,
+      statement_timeout: databaseLimits.statementMs,
+      // A server that stops answering altogether (frozen, or its network gone) ends no statement
+      // itself: give up on our side a little after it would have.
+      query_timeout: databaseLimits.statementMs + 2000,
+    });
+    // A connection that drops (the database restarting, its backend terminated) reports an
+    // error on its client, idle or in use; unheard, that error would end the process. The client
+    // is broken from then on: the request using it fails, and the pool drops it when released
+    // and connects afresh for the next one.
+    pool.on('connect', (client) => client.on('error', onConnectionError));
+    // The pool repeats an idle client's error, already heard above.
+    pool.on('error', () => {});
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const file = openSqlite(location, onReadOnly);
   return new Kysely<Database>({ dialect: new SqliteFileDialect({ database: file }) });
 }
 
@@ -106,11 +177,21 @@ function connect(location: string, onIdleError: (error: Error) => void): Db {
  */
 export async function openDatabase(
   location: string,
-  options: { migrations?: MigrationProvider; onIdleError?: (error: Error) => void } = {},
+  options: {
+    migrations?: MigrationProvider;
+    onConnectionError?: (error: Error) => void;
+    /** The SQLite file's folder cannot be written: reads are served, writes answer 503. */
+    onReadOnly?: () => void;
+  } = {},
 ): Promise<Db> {
-  const db = connect(location, options.onIdleError ?? (() => {}));
+  const migrations = options.migrations ?? migrationFolder;
+  if (isPostgresUrl(location)) await migratePostgres(location, migrations);
+  const db = connect(location, {
+    onConnectionError: options.onConnectionError ?? (() => {}),
+    onReadOnly: options.onReadOnly ?? (() => {}),
+  });
   try {
-    await migrate(db, options.migrations ?? migrationFolder);
+    if (!isPostgresUrl(location)) await migrate(db, migrations);
   } catch (error) {
     await db.destroy();
     throw error;

@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 import { buildApp } from './app';
 import { sqliteFileName } from './db';
+import { stopGracefully } from './graceful-stop';
 import { loadKeyPair } from './keys';
 import { prettyStream } from './log-format';
 import { loadSettings, SettingsError, type Settings } from './settings';
@@ -17,9 +18,9 @@ async function main(): Promise<void> {
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
-      app.log.info(`${signal}: closing`);
-      app.close().then(
-        () => process.exit(0),
+      app.log.info(`${signal}: finishing the running requests, then stopping`);
+      stopGracefully(app).then(
+        (finished) => process.exit(finished ? 0 : 1),
         () => process.exit(1),
       );
     });

@@ -69,7 +69,24 @@ function userId(name: string): { uid: number; gid: number } {
   return { uid: Number(uid.stdout), gid: Number(gid.stdout) };
 }
 
-export async function startPostgres(bin: string): Promise<{ url: string; stop: () => void }> {
+export interface ThrowawayPostgres {
+  url: string;
+  /** The server's data folder (its postmaster.pid names the server's process). */
+  dataDir: string;
+  stop: () => void;
+  /** Restarts the server: `fast` rolls back what runs, `immediate` crashes it. */
+  restart: (mode: 'fast' | 'immediate') => void;
+}
+
+/**
+ * `durable` keeps every acknowledged commit through a crash of the server process (a test that
+ * restarts it counts on that): each commit reaches the operating system before it is
+ * acknowledged. Nothing is ever flushed to the disk itself, which no throwaway data needs.
+ */
+export async function startPostgres(
+  bin: string,
+  { durable = false } = {},
+): Promise<ThrowawayPostgres> {
   // PostgreSQL will not run as root; CI runs as root, so the server runs as its own user, in a
   // folder that user can reach (root's own TMPDIR may be closed to it).
   const user = process.getuid?.() === 0 ? 'postgres' : undefined;
@@ -79,6 +96,7 @@ export async function startPostgres(bin: string): Promise<{ url: string; stop: (
     chownSync(dir, uid, gid);
   }
   const data = join(dir, 'data');
+  const log = join(dir, 'log');
   const port = await freePort();
   const pgCtl = join(bin, 'pg_ctl');
   try {
@@ -94,28 +112,28 @@ export async function startPostgres(bin: string): Promise<{ url: string; stop: (
       `-k ${dir}`,
       '-c listen_addresses=127.0.0.1',
       '-c fsync=off',
-      '-c synchronous_commit=off',
       '-c full_page_writes=off',
+      ...(durable ? [] : ['-c synchronous_commit=off']),
       '-c max_connections=300',
     ].join(' ');
-    run(
-      pgCtl,
-      ['-D', data, '-o', serverOptions, '-l', join(dir, 'log'), '-w', '-t', '60', 'start'],
-      dir,
-      user,
-    );
+    run(pgCtl, ['-D', data, '-o', serverOptions, '-l', log, '-w', '-t', '60', 'start'], dir, user);
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    dataDir: data,
     stop() {
       try {
         run(pgCtl, ['-D', data, '-m', 'immediate', '-w', 'stop'], dir, user);
       } finally {
         rmSync(dir, { recursive: true, force: true });
       }
+    },
+    restart(mode) {
+      // With its log file again: a server writing to ours would keep our pipes open.
+      run(pgCtl, ['-D', data, '-m', mode, '-l', log, '-w', '-t', '60', 'restart'], dir, user);
     },
   };
 }

@@ -1,17 +1,19 @@
 // Fixtures for the server's tests: a key pair per size (made once per test file), settings, a
 // clock to move by hand, an app on a database of its own, and a login body sealed by the app's
 // own sealing module — the same code the phone runs.
-import { generateKeyPairSync, randomInt, randomUUID } from 'node:crypto';
+import { generateKeyPairSync, randomUUID } from 'node:crypto';
 import { Writable } from 'node:stream';
 import pg from 'pg';
 import { inject } from 'vitest';
-import { doEncrypt, rsa } from '../../src/app/sealing';
 import { buildApp, type App } from './app';
 import { loadKeyPair, type KeyPair } from './keys';
 import { loadSettings, type Settings } from './settings';
 import { createLogSmsGateway, type LogSmsGateway } from './sms';
 import { createUnsealer } from './unseal';
 import type { LoginOpener } from './unseal-pool';
+import { sealLogin } from './test-login';
+
+export { sealingKey, sealLogin } from './test-login';
 
 const pairs = new Map<number, KeyPair>();
 
@@ -56,17 +58,17 @@ export const postgresUrl = inject('postgresUrl');
  * An empty database for one test: in memory on SQLite; on PostgreSQL a schema of its own in the
  * run's throwaway server, so that tests running side by side never see each other's rows.
  */
-export async function freshDatabase(): Promise<string> {
-  if (!postgresUrl) return ':memory:';
+export async function freshDatabase(server = postgresUrl): Promise<string> {
+  if (!server) return ':memory:';
   const schema = `test_${randomUUID().replaceAll('-', '')}`;
-  const client = new pg.Client({ connectionString: postgresUrl });
+  const client = new pg.Client({ connectionString: server });
   await client.connect();
   try {
     await client.query(`CREATE SCHEMA ${schema}`);
   } finally {
     await client.end();
   }
-  const url = new URL(postgresUrl);
+  const url = new URL(server);
   url.searchParams.set('options', `-c search_path=${schema}`);
   return url.href;
 }
@@ -86,6 +88,7 @@ export async function buildTestApp(
     /** Defaults to a fresh database; instances given the same one share it. */
     database?: string;
     openLogin?: LoginOpener;
+    handlerTimeoutMs?: number;
   } = {},
 ): Promise<TestApp> {
   const clock = createClock();
@@ -102,23 +105,9 @@ export async function buildTestApp(
     // tests and the production start run the real pool.
     openLogin: options.openLogin ?? (async (body) => unseal(body)),
     logStream: options.logStream,
+    handlerTimeoutMs: options.handlerTimeoutMs,
   });
   return { app, clock, gateway, keys };
-}
-
-const alphabet = 'ABCDEFGHJKMNPQRSTWXYZabcdefhijkmnprstwxyz2345678';
-
-export function sealingKey(): string {
-  return Array.from({ length: 32 }, () => alphabet[randomInt(alphabet.length)]).join('');
-}
-
-/** The login body exactly as the login page makes it. */
-export function sealLogin(publicKey: string, tel: string, code: string, key = sealingKey()) {
-  return {
-    tel: doEncrypt(tel, key),
-    code: doEncrypt(code, key),
-    aesKey: rsa.encrypt(publicKey, key),
-  };
 }
 
 export async function sendSms(app: App, tel: string) {

@@ -47,6 +47,7 @@ const userTables = [
   'video_comments',
   'feedback',
   'advisor_bindings',
+  'kept_replies',
 ] as const;
 
 /** The tables whose rows have an id of their own, read in the order they were stored. */

@@ -1,5 +1,7 @@
-// The evaluation content in the database. The content files are the source: every start writes
-// them over what is stored, so all instances serve the same questions once they have started.
+// The evaluation content in the database. The content files are the source: a start writes them
+// over what is stored when they changed, so all instances serve the same questions once they
+// have started.
+import { createHash } from 'node:crypto';
 import type { Db } from '../db';
 import type {
   CategoryContent,
@@ -39,8 +41,14 @@ export interface EvalAnalysisCategoriesTable {
   refs: string;
 }
 
+export interface ContentHashesTable {
+  name: string;
+  hash: string;
+}
+
 declare module '../db' {
   interface Database {
+    content_hashes: ContentHashesTable;
     eval_categories: EvalCategoriesTable;
     eval_stages: EvalStagesTable;
     eval_questions: EvalQuestionsTable;
@@ -54,6 +62,8 @@ interface StageRow {
   questionsCount: number;
 }
 
+const contentName = 'evaluation';
+
 export function createEvaluationContentRepository(db: Db) {
   const toCategory = (row: EvalCategoriesTable): CategoryContent => ({
     id: row.id,
@@ -64,10 +74,18 @@ export function createEvaluationContentRepository(db: Db) {
 
   return {
     /**
-     * Writes the content over what is stored, in one transaction. Rows are upserted rather than
-     * deleted and inserted, so two instances starting together on one database both succeed.
+     * Writes the content over what is stored, in one transaction, unless it is what was written
+     * last; true when it wrote. Rows are upserted rather than deleted and inserted, so two
+     * instances starting together on one database both succeed.
      */
-    async replace(content: EvaluationContent): Promise<void> {
+    async replace(content: EvaluationContent): Promise<boolean> {
+      const hash = createHash('sha256').update(JSON.stringify(content)).digest('hex');
+      const stored = await db
+        .selectFrom('content_hashes')
+        .select('hash')
+        .where('name', '=', contentName)
+        .executeTakeFirst();
+      if (stored?.hash === hash) return false;
       await db.transaction().execute(async (trx) => {
         const categoryIds = content.categories.map((c) => c.id);
         for (const [position, c] of content.categories.entries()) {
@@ -129,7 +147,13 @@ export function createEvaluationContentRepository(db: Db) {
         await unused.execute();
         await trx.deleteFrom('eval_stages').where('id', 'not in', stageIds).execute();
         await trx.deleteFrom('eval_questions').where('id', 'not in', questionIds).execute();
+        await trx
+          .insertInto('content_hashes')
+          .values({ name: contentName, hash })
+          .onConflict((oc) => oc.column('name').doUpdateSet({ hash }))
+          .execute();
       });
+      return true;
     },
 
     async categories(): Promise<CategoryContent[]> {

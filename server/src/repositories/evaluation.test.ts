@@ -43,6 +43,19 @@ describe('the evaluation content in the database', () => {
     expect(await store.flow('high')).toEqual(content.flows.high);
   });
 
+  it('writes only content that differs from what it wrote last', async () => {
+    const db = await connect(await sharedDatabase());
+    const store = createEvaluationContentRepository(db);
+    expect(await store.replace(content)).toBe(true);
+    expect(await store.replace(structuredClone(content))).toBe(false);
+    const renamed = structuredClone(content);
+    renamed.categories[0]!.name = '改名';
+    expect(await store.replace(renamed)).toBe(true);
+    expect((await store.categories())[0]!.name).toBe('改名');
+    expect(await store.replace(content)).toBe(true);
+    expect(await store.categories()).toEqual(content.categories);
+  });
+
   it('drops what the files no longer hold', async () => {
     const db = await connect(await sharedDatabase());
     const store = createEvaluationContentRepository(db);
@@ -83,7 +96,8 @@ describe('reports', () => {
     await add(other.id, 1500, '亚健康');
     const second = await add(me.id, 2000, '高血压');
 
-    const list = await reports.listForUser(me.id);
+    const { reports: list, total } = await reports.pageForUser(me.id, { number: 1, size: 20 });
+    expect(total).toBe(2);
     expect(list.map((r) => [r.reportId, r.name, r.createTime])).toEqual([
       [second.reportId, '高血压', 2000],
       [first.reportId, '糖尿病', 1000],

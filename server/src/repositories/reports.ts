@@ -31,6 +31,20 @@ export interface StoredReport {
   createTime: number;
 }
 
+const toStored = (row: {
+  id: number;
+  category_id: number;
+  category_name: string;
+  report_return: string;
+  created: number;
+}): StoredReport => ({
+  reportId: row.id,
+  categoryId: row.category_id,
+  name: row.category_name,
+  report_return: row.report_return,
+  createTime: row.created,
+});
+
 export function createReportRepository(db: Db) {
   return {
     /**
@@ -51,7 +65,7 @@ export function createReportRepository(db: Db) {
       },
       record: (reportId: number) => T,
     ): Promise<{ reportId: number; record: T }> {
-      return db.transaction().execute(async (trx) => {
+      const write = async (trx: Db) => {
         if (entry.same && trx.getExecutor().adapter instanceof PostgresAdapter) {
           await trx
             .selectFrom('users')
@@ -93,25 +107,45 @@ export function createReportRepository(db: Db) {
           .where('id', '=', id)
           .execute();
         return { reportId: id, record: built };
-      });
+      };
+      // Inside a caller's transaction (one that keeps the reply with it), within that one.
+      return db.isTransaction ? write(db) : db.transaction().execute(write);
     },
 
-    /** A user's reports, newest first. */
-    async listForUser(userId: number): Promise<StoredReport[]> {
+    /** One page of a user's reports, newest first, with how many there are in all. */
+    async pageForUser(
+      userId: number,
+      page: { number: number; size: number },
+    ): Promise<{ reports: StoredReport[]; total: number }> {
+      const [rows, count] = await Promise.all([
+        db
+          .selectFrom('reports')
+          .select(['id', 'category_id', 'category_name', 'report_return', 'created'])
+          .where('user_id', '=', userId)
+          .orderBy('created', 'desc')
+          .orderBy('id', 'desc')
+          .limit(page.size)
+          .offset((page.number - 1) * page.size)
+          .execute(),
+        db
+          .selectFrom('reports')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirst(),
+      ]);
+      return { reports: rows.map(toStored), total: Number(count?.n ?? 0) };
+    },
+
+    /** The categories a user has reports in, whatever page they are on. */
+    async categoriesOfUser(userId: number): Promise<number[]> {
       const rows = await db
         .selectFrom('reports')
-        .select(['id', 'category_id', 'category_name', 'report_return', 'created'])
+        .select('category_id')
+        .distinct()
         .where('user_id', '=', userId)
-        .orderBy('created', 'desc')
-        .orderBy('id', 'desc')
+        .orderBy('category_id')
         .execute();
-      return rows.map((r) => ({
-        reportId: r.id,
-        categoryId: r.category_id,
-        name: r.category_name,
-        report_return: r.report_return,
-        createTime: r.created,
-      }));
+      return rows.map((r) => r.category_id);
     },
 
     /** One report, only when it is this user's: another user's id reads as unknown. */
@@ -122,15 +156,7 @@ export function createReportRepository(db: Db) {
         .where('id', '=', reportId)
         .where('user_id', '=', userId)
         .executeTakeFirst();
-      return (
-        row && {
-          reportId: row.id,
-          categoryId: row.category_id,
-          name: row.category_name,
-          report_return: row.report_return,
-          createTime: row.created,
-        }
-      );
+      return row && toStored(row);
     },
   };
 }

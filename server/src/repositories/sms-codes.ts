@@ -46,17 +46,31 @@ const toCode = (row: Selectable<SmsCodesTable>): SmsCode => ({
   created: row.created,
 });
 
+// Numbers and addresses are locked in spaces of their own, so that one never waits on the other.
+const lockSpace = { number: 1, address: 2 } as const;
+
+async function advisoryLock(db: Db, space: number, key: string): Promise<void> {
+  if (db.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`select pg_advisory_xact_lock(${space}, hashtext(${key}))`.execute(db);
+  }
+}
+
 export function createSmsCodeRepository(db: Db) {
   return {
     /**
-     * Inside a transaction: holds the number until the transaction ends, so that the send limits
-     * of one number are checked and counted one request at a time. SQLite runs one transaction at
-     * a time anyway; PostgreSQL takes a lock on the number.
+     * Inside a transaction: holds the number until the transaction ends, so that what is counted
+     * per number (sends, wrong tries) is checked and counted one request at a time. SQLite runs
+     * one transaction at a time anyway; PostgreSQL takes a lock on the number.
      */
     async lockNumber(tel: string): Promise<void> {
-      if (db.getExecutor().adapter instanceof PostgresAdapter) {
-        await sql`select pg_advisory_xact_lock(hashtext(${tel}))`.execute(db);
-      }
+      await advisoryLock(db, lockSpace.number, tel);
+    },
+    /**
+     * Likewise for a client address and its daily count. Taken before the number's lock by every
+     * request that takes both, so that two requests never wait on each other.
+     */
+    async lockAddress(address: string): Promise<void> {
+      await advisoryLock(db, lockSpace.address, address);
     },
     /** The number's newest code: only that one can sign in. */
     async latest(tel: string): Promise<SmsCode | undefined> {
@@ -118,15 +132,20 @@ export function createSmsCodeRepository(db: Db) {
       const given = Buffer.from(hashCode(row.salt, code), 'hex');
       return timingSafeEqual(expected, given);
     },
-    /** Counts a wrong try and returns the tries so far. */
-    async addWrongTry(id: number): Promise<number> {
+    /**
+     * Counts a wrong try and returns the tries so far; undefined when the code was spent or had
+     * run out of tries already, which counts nothing more.
+     */
+    async addWrongTry(id: number, maxTries: number): Promise<number | undefined> {
       const row = await db
         .updateTable('sms_codes')
         .set((eb) => ({ tries: eb('tries', '+', 1) }))
         .where('id', '=', id)
+        .where('used', '=', 0)
+        .where('tries', '<', maxTries)
         .returning('tries')
         .executeTakeFirst();
-      return row?.tries ?? 0;
+      return row?.tries;
     },
     /**
      * Spends the code if it is still unused and has had fewer than `maxTries` wrong tries. One

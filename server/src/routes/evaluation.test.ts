@@ -94,7 +94,7 @@ async function submit(
 async function storedReports() {
   const db = await openDatabase(database);
   try {
-    return await createReportRepository(db).listForUser(1);
+    return (await createReportRepository(db).pageForUser(1, { number: 1, size: 1000 })).reports;
   } finally {
     await db.destroy();
   }
@@ -417,6 +417,53 @@ describe('computReport', () => {
     }
     expect(await storedReports()).toEqual([]);
   });
+});
+
+describe('computReport sent again with its idempotency key', () => {
+  const keyed = (k: string) => ({ sessionKey: key, 'Idempotency-Key': k });
+
+  it('answers the first reply within a day and stores one report, even when sent together', async () => {
+    const { records } = await recordsOf('糖尿病');
+    const answers = answersFor(records);
+    const first = await submit(answers, keyed('run-1'));
+    expect(first.status).toBe(200);
+    t.clock.advance(23 * 3600 * 1000);
+    // Sent again later, with other answers even: the key names the submission.
+    const again = await submit(
+      answersFor(records, () => '2'),
+      keyed('run-1'),
+    );
+    expect(again.body).toEqual(first.body);
+    const together = await Promise.all([1, 2, 3].map(() => submit(answers, keyed('run-2'))));
+    expect(new Set(together.map((r) => JSON.stringify(r.body))).size).toBe(1);
+    expect((await storedReports()).length).toBe(2);
+  });
+
+  it('stores anew after a day, for another key, without a key, or for another user', async () => {
+    const { records } = await recordsOf('高血压');
+    const answers = answersFor(records);
+    const first = (await submit(answers, keyed('k'))).body.data as { reportId: number };
+    t.clock.advance(24 * 3600 * 1000 + 1);
+    const later = (await submit(answers, keyed('k'))).body.data as { reportId: number };
+    expect(later.reportId).not.toBe(first.reportId);
+    await submit(answers, keyed('other'));
+    await submit(answers);
+    const bob = await signIn(t, '13800138009');
+    const bobs = await submit(answers, { sessionKey: bob, 'Idempotency-Key': 'k' });
+    expect((bobs.body.data as { reportId: number }).reportId).not.toBe(later.reportId);
+    expect((await storedReports()).length).toBe(4);
+  });
+
+  it.each(['', 'x'.repeat(129), 'with space', '钥匙'])(
+    'refuses the malformed key %j and stores nothing',
+    async (bad) => {
+      const { records } = await recordsOf('糖尿病');
+      const { status, body } = await submit(answersFor(records), keyed(bad));
+      expect(status).toBe(400);
+      expect(body).toMatchObject({ code: 400, data: null });
+      expect(await storedReports()).toEqual([]);
+    },
+  );
 });
 
 describe('the content files', () => {

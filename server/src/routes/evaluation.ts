@@ -11,7 +11,9 @@ import type { CategoryContent, EvaluationContent, QuestionContent } from '../con
 import { Code, EnvelopeSchema, ok, refuse } from '../envelope';
 import type { EvaluationContentRepository } from '../repositories/evaluation-content';
 import { PathId } from '../plugins/validation';
-import type { ReportRepository } from '../repositories/reports';
+import type { KeptReplyRepository } from '../repositories/kept-replies';
+import { createReportRepository, type ReportRepository } from '../repositories/reports';
+import { busyMsg, stillAwaited } from '../plugins/errors';
 import { basisEntries } from './basis-entries';
 import { answersFingerprint, sameAnswersWindowMs } from './same-answers';
 import { AnswerError, parseAnswerData, readAnswers } from '../scoring/answers';
@@ -20,6 +22,8 @@ import { bmiOf, dayText, roundBmi } from '../scoring/measures';
 import {
   Category,
   ComputReportBody,
+  IdempotencyHeaders,
+  idempotencyHeader,
   QuestionRecord,
   Refusal,
   ReportRecord,
@@ -29,6 +33,7 @@ import {
 export interface EvaluationOptions {
   store: EvaluationContentRepository;
   reports: ReportRepository;
+  keptReplies: KeptReplyRepository;
   content: EvaluationContent;
   now: () => number;
   /** The users' time zone: the day a report is dated. */
@@ -54,7 +59,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
   app,
   options,
 ) => {
-  const { store, reports } = options;
+  const { store, reports, keptReplies } = options;
   await store.replace(options.content);
   const stageReplies = new Map<string, ReturnType<typeof stageReply>>();
 
@@ -139,6 +144,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
       onRequest: app.requireSession,
       bodyLimit: 32 * 1024,
       schema: {
+        headers: IdempotencyHeaders,
         body: ComputReportBody,
         response: { 200: EnvelopeSchema(ReportRecord), '4xx': Refusal },
       },
@@ -178,30 +184,39 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
 
       const { subject } = scored;
       const evaluationAccordings = basisEntries(request, flowContent.categories);
-      const { record } = await reports.add(
-        {
-          userId: request.userId,
-          categoryId: category.id,
-          categoryName: category.name,
-          created: options.now(),
-          same: {
-            answersDigest: answersFingerprint(answers),
-            since: options.now() - sameAnswersWindowMs,
+      // A client that gave up (or that the handler timeout answered) will send it again.
+      if (!stillAwaited(request, reply)) return refuse(Code.unavailable, busyMsg);
+      const addReport = (into: ReportRepository) =>
+        into.add(
+          {
+            userId: request.userId,
+            categoryId: category.id,
+            categoryName: category.name,
+            created: options.now(),
+            same: {
+              answersDigest: answersFingerprint(answers),
+              since: options.now() - sameAnswersWindowMs,
+            },
           },
-        },
-        (reportId) => ({
-          reportId,
-          allScore: scored.allScore,
-          name: subject.name,
-          date: dayText(scored.day),
-          age: subject.age,
-          sex: subject.sex === 'male' ? '男' : '女',
-          BMI: roundBmi(subject.bmi),
-          analyseResult: scored.analyseResult,
-          evaluationAccordings,
-          explain: scored.explain,
-        }),
-      );
+          (reportId) => ({
+            reportId,
+            allScore: scored.allScore,
+            name: subject.name,
+            date: dayText(scored.day),
+            age: subject.age,
+            sex: subject.sex === 'male' ? '男' : '女',
+            BMI: roundBmi(subject.bmi),
+            analyseResult: scored.analyseResult,
+            evaluationAccordings,
+            explain: scored.explain,
+          }),
+        );
+      const key = request.headers[idempotencyHeader];
+      const { record } = key
+        ? await keptReplies.once(request.userId, key, options.now(), (trx) =>
+            addReport(createReportRepository(trx)),
+          )
+        : await addReport(reports);
       return ok(record, evaluationMsg.scored);
     },
   );

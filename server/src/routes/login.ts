@@ -89,10 +89,11 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
       const time = now();
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
       await createSmsCodeRepository(db).pruneBefore(time - dayMs);
-      // One transaction holding the number: requests that arrive together are counted one after
-      // the other, so they cannot all pass the limits and each send a code.
+      // One transaction holding the address and the number: requests that arrive together are
+      // counted one after the other, so they cannot all pass the limits and each send a code.
       const outcome = await db.transaction().execute(async (trx) => {
         const codes = createSmsCodeRepository(trx);
+        await codes.lockAddress(request.ip);
         await codes.lockNumber(tel);
         const last = await codes.latest(tel);
         if (last && time - last.created < limits.resendSeconds * 1000) {
@@ -151,9 +152,11 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
       if (!mobilePattern.test(tel)) return refuse(Code.badRequest, loginMsg.badMobile);
 
       const time = now();
-      // One transaction: a code is checked and spent, or its try is counted, as one step.
+      // One transaction holding the number: a code is checked and spent, or its try is counted,
+      // as one step, and guesses that arrive together are judged one after the other.
       return db.transaction().execute(async (trx) => {
         const codes = createSmsCodeRepository(trx);
+        await codes.lockNumber(tel);
         const current = await codes.latest(tel);
         if (!current) return refuse(Code.badRequest, loginMsg.noCode);
         if (current.used || current.tries >= maxWrongTries) {
@@ -161,7 +164,8 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
         }
         if (current.expires <= time) return refuse(Code.badRequest, loginMsg.expired);
         if (!(await codes.matches(current.id, opened.code.trim()))) {
-          const tries = await codes.addWrongTry(current.id);
+          const tries = await codes.addWrongTry(current.id, maxWrongTries);
+          if (tries === undefined) return refuse(Code.badRequest, loginMsg.voidCode);
           return refuse(
             Code.badRequest,
             tries >= maxWrongTries ? loginMsg.tooManyTries : loginMsg.wrongCode,

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from '../db';
 import { seededAdvisorCodes } from '../migrations/0700-account';
 import { exportPageSize } from '../repositories/account';
+import { createKeptReplyRepository } from '../repositories/kept-replies';
 import { createReportRepository } from '../repositories/reports';
 import { createUserRepository } from '../repositories/users';
 import { createVideoLikeRepository } from '../repositories/video-likes';
@@ -71,6 +72,7 @@ async function seedUser(tel: string, mark: number) {
     { userId: id, categoryId: 1, categoryName: '亚健康', created: 1000 + mark },
     (reportId) => ({ reportId, score: mark }),
   );
+  await createKeptReplyRepository(db).once(id, `key-${mark}`, 1000, async () => ({ mark }));
   const readings: [1 | 2 | 3, NewReading[]][] = [
     [
       1,

@@ -23,10 +23,11 @@ let alice: { sessionKey: string };
 let bob: { sessionKey: string };
 /** Report ids by label, as the database gave them. */
 const ids: Record<string, number> = {};
+let database: string;
 
 beforeEach(async () => {
   // A database the test can open a second time, to store reports as the scoring does.
-  const database = postgresUrl
+  database = postgresUrl
     ? await freshDatabase()
     : join(mkdtempSync(join(tmpdir(), 'results-')), 'db.sqlite');
   t = await buildTestApp({ database });
@@ -109,10 +110,63 @@ describe('the report history', () => {
     expect((await get('/evaluation/reportList', carol)).body.data).toEqual({
       reportList: [],
       evaluationAccordings: [],
+      total: 0,
     });
     const anonymous = await get('/evaluation/reportList');
     expect(anonymous).toMatchObject({ status: 401, body: { code: 509 } });
   });
+});
+
+describe('the report history in pages', () => {
+  it('pages by 20, newest first, with the total and the same basis on every page', async () => {
+    const carol = { sessionKey: await signIn(t, '13800138003') };
+    const db = await openDatabase(database);
+    try {
+      const reports = createReportRepository(db);
+      for (let i = 0; i < 45; i++) {
+        await reports.add(
+          { userId: 3, categoryId: i < 5 ? 2 : 3, categoryName: 'r', created: 1000 + i },
+          (id) => ({ ...record(i), reportId: id }),
+        );
+      }
+    } finally {
+      await db.destroy();
+    }
+    const page = async (query: string) => (await get(`/evaluation/reportList${query}`, carol)).body;
+    const scores = (body: { data: { reportList: Array<{ report_return: string }> } }) =>
+      body.data.reportList.map(
+        (r) => (JSON.parse(r.report_return) as { allScore: number }).allScore,
+      );
+
+    const first = await page('');
+    expect(await page('?pageNo=1')).toEqual(first);
+    const [second, third, beyond] = await Promise.all(
+      ['?pageNo=2', '?pageNo=3', '?pageNo=4'].map(page),
+    );
+    expect(scores(first)).toEqual(Array.from({ length: 20 }, (_, i) => 44 - i));
+    expect(scores(second)).toEqual(Array.from({ length: 20 }, (_, i) => 24 - i));
+    expect(scores(third)).toEqual([4, 3, 2, 1, 0]);
+    expect(scores(beyond)).toEqual([]);
+    for (const body of [first, second, third, beyond]) {
+      expect(body.data.total).toBe(45);
+      expect(body.data.evaluationAccordings).toEqual(first.data.evaluationAccordings);
+    }
+    // Only the last page holds diabetes reports, yet the first names that flow's basis too.
+    const names = first.data.evaluationAccordings.map((e: { name: string }) => e.name);
+    for (const flow of ['diabetes', 'high'] as const) {
+      for (const category of evaluation.flows[flow]!.categories)
+        expect(names).toContain(category.name);
+    }
+  });
+
+  it.each(['?pageNo=0', '?pageNo=-1', '?pageNo=abc', '?pageNo=1.5'])(
+    'refuses %s with a 400 envelope',
+    async (query) => {
+      const { status, body } = await get(`/evaluation/reportList${query}`, alice);
+      expect(status).toBe(400);
+      expect(body).toMatchObject({ code: 400, data: null });
+    },
+  );
 });
 
 describe("a day's menu", () => {

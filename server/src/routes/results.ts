@@ -12,7 +12,7 @@ import { Code, ok, refuse } from '../envelope';
 import { localDateTimeText } from '../local-time';
 import type { ReportRepository } from '../repositories/reports';
 import { basisEntries } from './basis-entries';
-import { CategoryParams, SportParams, WeekFoodParams } from '../schemas/results';
+import { CategoryParams, ReportListQuery, SportParams, WeekFoodParams } from '../schemas/results';
 
 export interface ResultsOptions {
   reports: ReportRepository;
@@ -21,6 +21,9 @@ export interface ResultsOptions {
   /** The users' time zone: the history's creation times. */
   timeZone: string;
 }
+
+/** Reports per page of the history. */
+export const reportPageSize = 20;
 
 export const resultsMsg = {
   noReport: '报告不存在',
@@ -34,22 +37,38 @@ export const resultsRoutes: FastifyPluginAsyncTypebox<ResultsOptions> = async (a
   const categoryOf = (id: number) => evaluation.categories.find((c) => c.id === id);
   const flowOf = (categoryId: number): FlowName | undefined => categoryOf(categoryId)?.flow;
 
-  app.get('/evaluation/reportList', { onRequest: app.requireSession }, async (request) => {
-    const stored = await reports.listForUser(request.userId);
-    const flows = [...new Set(stored.flatMap((r) => flowOf(r.categoryId) ?? []))];
-    return ok({
-      reportList: stored.map((report) => ({
-        name: report.name,
-        createTime: timeText(report.createTime),
-        reportId: report.reportId,
-        categoryId: report.categoryId,
-        report_return: report.report_return,
-      })),
-      evaluationAccordings: flows.flatMap((flow) =>
-        basisEntries(request, evaluation.flows[flow]?.categories ?? []),
-      ),
-    });
-  });
+  app.get(
+    '/evaluation/reportList',
+    {
+      onRequest: app.requireSession,
+      schema: {
+        querystring: ReportListQuery,
+      },
+    },
+    async (request) => {
+      const { userId } = request;
+      const page = { number: request.query.pageNo ?? 1, size: reportPageSize };
+      const [{ reports: stored, total }, categories] = await Promise.all([
+        reports.pageForUser(userId, page),
+        reports.categoriesOfUser(userId),
+      ]);
+      // The basis of every flow the user has reports in, the same on every page.
+      const flows = [...new Set(categories.flatMap((id) => flowOf(id) ?? []))];
+      return ok({
+        reportList: stored.map((report) => ({
+          name: report.name,
+          createTime: timeText(report.createTime),
+          reportId: report.reportId,
+          categoryId: report.categoryId,
+          report_return: report.report_return,
+        })),
+        evaluationAccordings: flows.flatMap((flow) =>
+          basisEntries(request, evaluation.flows[flow]?.categories ?? []),
+        ),
+        total,
+      });
+    },
+  );
 
   app.get(
     '/evaluation/getSportCategory/:categoryId',

@@ -63,6 +63,16 @@ export const ComputReportBody = Type.Object(
   { additionalProperties: false },
 );
 
+/**
+ * The `Idempotency-Key` header: made once per submission by the app and sent again with every
+ * retry of it. Visible ASCII, as the usual forms of such keys (UUIDs, random text) are; a
+ * malformed key is refused with 400.
+ */
+export const idempotencyHeader = 'idempotency-key';
+export const IdempotencyHeaders = Type.Object({
+  [idempotencyHeader]: Type.Optional(Type.String({ pattern: '^[\\x21-\\x7e]{1,128}$' })),
+});
+
 export type Category = Static<typeof Category>;
 export type StagePlan = Static<typeof StagePlan>;
 export type QuestionRecord = Static<typeof QuestionRecord>;
