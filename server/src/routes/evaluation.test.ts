@@ -6,6 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { openDatabase } from '../db';
 import { createReportRepository } from '../repositories/reports';
+import { sameAnswersWindowMs } from './same-answers';
 import {
   buildTestApp,
   captureStream,
@@ -446,7 +447,11 @@ describe('computReport sent again with its idempotency key', () => {
     t.clock.advance(24 * 3600 * 1000 + 1);
     const later = (await submit(answers, keyed('k'))).body.data as { reportId: number };
     expect(later.reportId).not.toBe(first.reportId);
+    // The same answers within ten minutes are one report whatever the key, so each of these
+    // comes later than that.
+    t.clock.advance(sameAnswersWindowMs + 1);
     await submit(answers, keyed('other'));
+    t.clock.advance(sameAnswersWindowMs + 1);
     await submit(answers);
     const bob = await signIn(t, '13800138009');
     const bobs = await submit(answers, { sessionKey: bob, 'Idempotency-Key': 'k' });
