@@ -149,14 +149,21 @@ test('opening animations run with their durations', async ({ page }) => {
     () =>
       new Promise<string>((resolve) => {
         const seen = new Set<string>();
+        const give = () => resolve([...seen].join(' ') || 'never shown');
+        // The window opens when the page appears: its lazily loaded code may take a while on a
+        // busy machine, the animation itself only 300 ms.
+        let window: ReturnType<typeof setTimeout> | undefined;
         const watch = () => {
           const el = document.querySelector<HTMLElement>('[data-path="pages/watch/pressure"]');
-          if (el) seen.add(getComputedStyle(el).transform);
+          if (el) {
+            seen.add(getComputedStyle(el).transform);
+            window ??= setTimeout(give, 1000);
+          }
           if (seen.size > 2) resolve('animated');
           else requestAnimationFrame(watch);
         };
         watch();
-        setTimeout(() => resolve([...seen].join(' ')), 1000);
+        setTimeout(give, 10_000);
       }),
   );
   await navigate(page, 'open', 'pressure');
