@@ -9,10 +9,13 @@ const bridge = vi.hoisted(() => {
   const calls: Array<[string, unknown]> = [];
   const listeners = new Map<string, (event: unknown) => void>();
   const state = { connected: false, granted: true };
+  /** Calls the plugin cannot even start, as when the SDK is missing. */
+  const refused = new Set<string>();
   const method =
     (name: string, result: () => object = () => ({})) =>
     async (options: unknown) => {
       calls.push([name, options]);
+      if (refused.has(name)) throw new Error('UNAVAILABLE');
       return result();
     };
   const plugin = {
@@ -34,7 +37,7 @@ const bridge = vi.hoisted(() => {
   };
   const send = (name: string, dataType: string, data: object = {}) =>
     listeners.get(name)?.({ dataType, data });
-  return { calls, plugin, state, send };
+  return { calls, plugin, state, refused, send };
 });
 vi.mock('./sdk/plugin', () => ({ SdkUtil: bridge.plugin }));
 
@@ -130,6 +133,7 @@ async function wait(ms: number) {
 beforeEach(() => {
   vi.useFakeTimers();
   bridge.calls.length = 0;
+  bridge.refused.clear();
   Object.assign(bridge.state, { connected: false, granted: true });
   Object.assign(platform, {
     location: true,
@@ -503,4 +507,71 @@ it.each([
   expect(methods()).toEqual(['stopScanDevices']);
   expect(nav.back).toHaveBeenCalledTimes(1);
   expect(nav.switchTab.mock.calls).toEqual(below ? [] : [['/pages/my/index']]);
+});
+
+describe('a plugin that refuses a call', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  const sdkFailed = { title: '网络异常,稍后再试', icon: 'none', duration: 2000 };
+
+  it('a refused isConnect shows the scan state, as with no watch', async () => {
+    bridge.refused.add('isConnect');
+    const { wrapper } = await openPage();
+    expect(text(wrapper)).toContain('扫描中....');
+    await wait(1200);
+    expect(methods()).toContain('checkSelfPermission');
+  });
+
+  it('a refused permission check says so instead of asking for the permission', async () => {
+    bridge.refused.add('checkSelfPermission');
+    await openPage();
+    await wait(1200);
+    expect(feedback.showConfirm).not.toHaveBeenCalled();
+    expect(feedback.showToast).toHaveBeenLastCalledWith(sdkFailed);
+    expect(methods()).not.toContain('startBleService');
+  });
+
+  it('a refused start of the standalone page says so', async () => {
+    bridge.refused.add('initSDK');
+    const opened = mountPage(Bluetooth, 'pages/watch/bluetooth');
+    opened.page.show();
+    await wait(500);
+    expect(feedback.showToast).toHaveBeenLastCalledWith(sdkFailed);
+  });
+
+  it('a refused connect on the standalone page lifts the mask', async () => {
+    const { wrapper } = mountPage(Bluetooth, 'pages/watch/bluetooth');
+    opened.at(-1)!.page.show();
+    await wait(500);
+    bridge.send('initSDK', 'initSDK');
+    await flushPromises();
+    bridge.send('startBleService', 'startBleService');
+    await flushPromises();
+    bridge.send('strarScanDevices', 'strarScanDevices', {
+      BluetoothDevice: { DeviceName: 'TM06', DeviceMac: 'AA' },
+    });
+    await flushPromises();
+    bridge.refused.add('connect');
+    await wrapper.find('li button').trigger('click');
+    await flushPromises();
+    expect(feedback.hideLoading).toHaveBeenCalled();
+    expect(feedback.showToast).toHaveBeenLastCalledWith(sdkFailed);
+    expect(methods()).not.toContain('registerDataCallback');
+  });
+
+  it('a refused connect on the dashboard still gets its reminder after 15 s', async () => {
+    const { wrapper } = await openPage();
+    await wait(1200);
+    bridge.send('startBleService', 'startBleService');
+    await flushPromises();
+    bridge.send('strarScanDevices', 'strarScanDevices', {
+      BluetoothDevice: { DeviceName: 'TM06', DeviceMac: 'AA' },
+    });
+    await flushPromises();
+    bridge.refused.add('connect');
+    await wrapper.find('li button').trigger('click');
+    await wait(15000);
+    expect(feedback.showLoading).toHaveBeenLastCalledWith({ title: '请稍后再试' });
+  });
 });
