@@ -13,6 +13,7 @@ import {
 } from './axe';
 import {
   dayText,
+  mountedPages,
   navigate,
   pageToday,
   runClockFromPastNoon,
@@ -211,9 +212,80 @@ test('the mode page selects 户外跑 when nothing is stored, and keeps the kind
   await expect.poll(() => topPath(page)).toBe('pages/watch/motion');
   await expect(kind('骑行')).toHaveAttribute('aria-pressed', 'true');
 
-  // The device's back key leads to the dashboard.
+  // The device's back key returns to the page below, here the one the mode page was opened over.
+  const below = (await mountedPages(page)).slice(0, -1);
+  expect(below.map((p) => p.split('#')[0])).toEqual(['pages/evaluation/index']);
   await setSim(page, 's.back()');
-  await expect.poll(() => topPath(page)).toBe('pages/watch/equipment');
+  await expect.poll(() => mountedPages(page)).toEqual(below);
+});
+
+test('back from every watch page leads down the stack to 我的, never round in a circle', async ({
+  page,
+}) => {
+  await answerTiles(page);
+  await start(page);
+  await signIn(page);
+  await navigate(page, 'switchTab', '/pages/my/index');
+  await page.getByRole('button', { name: '智能穿戴' }).click();
+  await page.getByRole('list', { name: '设备列表' }).getByRole('button').first().click();
+  await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
+  const stack = async () => (await mountedPages(page)).map((p) => p.split('#')[0]);
+  // Both tab pages stay mounted under the pages opened over them.
+  const tabs = ['pages/evaluation/index', 'pages/my/index'];
+  const dashboard = [...tabs, 'pages/watch/equipment'];
+  expect(await stack()).toEqual(dashboard);
+  const pressBack = (how: 'key' | 'bar') =>
+    how === 'key'
+      ? setSim(page, 's.back()')
+      : page.getByRole('button', { name: '返回' }).last().click();
+
+  // Each detail page, left by the back key and by the bar's arrow.
+  for (const [tile, path, how] of [
+    [/^血压/, 'pages/watch/pressure', 'key'],
+    [/^血氧/, 'pages/watch/oxygen', 'bar'],
+    [/^心率/, 'pages/watch/heartRate', 'key'],
+    [/^睡眠/, 'pages/watch/sleep', 'bar'],
+  ] as const) {
+    await page.getByRole('button', { name: tile }).click();
+    await expect.poll(stack).toEqual([...dashboard, path]);
+    await pressBack(how);
+    await expect.poll(stack).toEqual(dashboard);
+  }
+
+  // The workout pages: history, a whole workout, then back from the mode page.
+  await page.getByRole('button', { name: /^运动/ }).click();
+  const motion = [...dashboard, 'pages/watch/motion'];
+  await expect.poll(stack).toEqual(motion);
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await expect.poll(stack).toEqual([...motion, 'pages/watch/history']);
+  await pressBack('key');
+  await expect.poll(stack).toEqual(motion);
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect.poll(stack).toEqual([...motion, 'pages/watch/common']);
+  await pressBack('bar');
+  await expect.poll(stack).toEqual(motion);
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect.poll(stack).toEqual([...motion, 'pages/watch/common']);
+  // The live page's own 开始, once the mode page below is hidden.
+  await expect(page.getByRole('button', { name: '开始' })).toHaveCount(1);
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.getByRole('button', { name: '结束' }).click();
+  await page.getByRole('dialog', { name: '提 示' }).getByRole('button', { name: '确定' }).click();
+  await expect.poll(stack).toEqual(motion);
+  await pressBack('key');
+  await expect.poll(stack).toEqual(dashboard);
+  await pressBack('key');
+  await expect.poll(stack).toEqual(tabs);
+  await expect.poll(() => topPath(page)).toBe('pages/my/index');
+
+  // The pages reached by a link or the developer's menu lead back to 我的 as well.
+  for (const path of ['pages/watch/bluetooth', 'pages/watch/ext-sdk']) {
+    await navigate(page, 'open', '/' + path);
+    await expect.poll(stack).toEqual([...tabs, path]);
+    await pressBack('key');
+    await expect.poll(stack).toEqual(tabs);
+  }
+  await expect.poll(() => topPath(page)).toBe('pages/my/index');
 });
 
 test('the live page works without network, and a refused location asks to open the settings', async ({

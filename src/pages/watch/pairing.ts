@@ -1,7 +1,6 @@
 // Pairing: make sure the phone can scan (location service, Bluetooth, location permission),
 // list the watches the plugin sights, and connect the one tapped. The dashboard's scan state and
 // the standalone pairing page run the same steps; `PairingVariant` holds where they differ.
-import { back, switchTab } from '../../app/navigation';
 import type { PageApi } from '../../app/page';
 import { keys } from '../../app/keys';
 import * as storage from '../../app/storage';
@@ -10,6 +9,7 @@ import { hideLoading, showConfirm, showLoading, showToast } from '../../platform
 import { isSatelliteProviderOn } from '../../platform/location';
 import { openSettingsScreen } from '../../platform/settings-screens';
 import * as sdk from './sdk';
+import { backOr, toMine } from './way-back';
 
 export interface ListedDevice {
   name: string;
@@ -206,7 +206,7 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
    */
   async function stopSearch(): Promise<void> {
     await stopScan();
-    if (!(await back())) await switchTab('/pages/my/index');
+    await backOr(toMine);
   }
 
   /** The standalone page's plugin start, half a second after load. */

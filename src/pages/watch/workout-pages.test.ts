@@ -4,7 +4,12 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { PageInstance, pageKey } from '../../app/page';
 import type { RouteRecord } from '../../app/routes';
 
-const nav = vi.hoisted(() => ({ open: vi.fn(async () => true) }));
+const nav = vi.hoisted(() => ({
+  open: vi.fn(async () => true),
+  back: vi.fn(async () => true),
+  switchTab: vi.fn(async () => true),
+  relaunch: vi.fn(async () => true),
+}));
 vi.mock('../../app/navigation', () => nav);
 const feedback = vi.hoisted(() => ({
   showConfirm: vi.fn(async (_o: object) => ({ confirm: true, cancel: false })),
@@ -63,13 +68,23 @@ describe('the mode page', () => {
     expect(wrapper.text()).toContain('登山最佳记录');
   });
 
-  it("the user's back opens the dashboard and is consumed; the app's own go-back is not", () => {
-    const { page } = mountPage(Motion, 'pages/watch/motion');
-    expect(page.backPress('navigateBack')).toBe(false);
-    expect(nav.open).not.toHaveBeenCalled();
-    expect(page.backPress('backbutton')).toBe(true);
-    expect(nav.open).toHaveBeenCalledWith('/pages/watch/equipment');
-  });
+  it.each([
+    [true, []],
+    [false, [['/pages/my/index']]],
+  ])(
+    "the user's back returns to the page below (there is one: %s), opening none; the app's own go-back is not consumed",
+    async (below, tabs) => {
+      nav.back.mockResolvedValueOnce(below);
+      const { page } = mountPage(Motion, 'pages/watch/motion');
+      expect(page.backPress('navigateBack')).toBe(false);
+      expect(nav.back).not.toHaveBeenCalled();
+      expect(page.backPress('backbutton')).toBe(true);
+      await flushPromises();
+      expect(nav.back).toHaveBeenCalledTimes(1);
+      expect(nav.open).not.toHaveBeenCalled();
+      expect(nav.switchTab.mock.calls).toEqual(tabs);
+    },
+  );
 });
 
 describe('the live page', () => {
@@ -137,6 +152,21 @@ describe('the live page', () => {
     await button('结束')!.trigger('click');
     await button('确定')!.trigger('click');
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
-    expect(nav.open).toHaveBeenCalledWith('./motion');
+    await flushPromises();
+    // Back to the mode page below, not another one on top.
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(nav.open).not.toHaveBeenCalled();
+    expect(nav.relaunch).not.toHaveBeenCalled();
+  });
+
+  it('the end of a workout opened alone leaves the mode page alone', async () => {
+    nav.back.mockResolvedValueOnce(false);
+    const { wrapper } = mountPage(Live, 'pages/watch/common');
+    const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text);
+    await button('开始')!.trigger('click');
+    await button('结束')!.trigger('click');
+    await button('确定')!.trigger('click');
+    await flushPromises();
+    expect(nav.relaunch.mock.calls).toEqual([['/pages/watch/motion']]);
   });
 });
