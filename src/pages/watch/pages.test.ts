@@ -326,7 +326,7 @@ describe('the dashboard', () => {
     expect(methods()).toContain('startSyncData');
     await wait(1200);
     expect(api.getRecentlyData.mock.calls).toEqual([[5], [1], [3]]);
-    expect(text(wrapper)).toMatch(/120\/80 mmHg.*96%.*66 BPM/);
+    expect(text(wrapper)).toMatch(/120\/80 mmHg.*96%.*66 次\/分/);
     // The band of 120/80: 95 and 56 of the bar's 280 units.
     const band = wrapper.find('.bar__band').attributes('style');
     expect(band).toContain(`left: ${(95 / 280) * 100}%`);
@@ -338,10 +338,38 @@ describe('the dashboard', () => {
     expect(methods().filter((m) => m === 'startSyncData')).toHaveLength(2);
   });
 
+  it('labels the battery ring, the steps and the units in words of the page', async () => {
+    const { wrapper } = await connectedDashboard();
+    bridge.send('data', 'Battery', { Battery: { Battery: 86 } });
+    bridge.send('data', 'Step', { Step: { Step: 4862, Calorie: 182.46, Distance: 3410 } });
+    bridge.send('data', 'HeartRate', { HeartRate: { HeartRate: 72 } });
+    await flushPromises();
+    const top = text(wrapper.find('.dash__top'));
+    expect(top).toMatch(/电量 ?86%.*4862 步.*182\.5 千卡 卡路里.*3\.41 公里 距离/);
+    expect(top).not.toMatch(/KCAL|KM|\/步/);
+    expect(wrapper.find('.dash__ring').attributes('aria-label')).toBe('电量 86%');
+    // The scale under the heart rate is one of heart rates, not of pressures.
+    const heart = wrapper.findAll('.tile').find((t) => t.text().startsWith('心率'))!;
+    expect(heart.text()).toContain('72 次/分');
+    expect(heart.text()).not.toMatch(/119|179/);
+    expect(
+      heart.findAll('.heart-scale__zone').map((z) =>
+        z
+          .findAll('span')
+          .slice(1)
+          .map((e) => e.text()),
+      ),
+    ).toEqual([
+      ['<60', '偏慢'],
+      ['60–100', '正常'],
+      ['>100', '偏快'],
+    ]);
+  });
+
   it('with nothing stored or on the server the tiles show -- and no band', async () => {
     const { wrapper } = await connectedDashboard();
     await wait(2000);
-    expect(text(wrapper)).toMatch(/--\/-- mmHg.*--%.*-- BPM/);
+    expect(text(wrapper)).toMatch(/--\/-- mmHg.*--%.*-- 次\/分/);
     expect(wrapper.find('.bar__band').attributes('style')).toContain('width: 0%');
   });
 
