@@ -334,32 +334,45 @@ test('where the platform has no place picker, a tap on the map picks the place',
   await expect(page.getByRole('button', { name: '开始' })).toBeVisible();
 });
 
-test('the history page: this year, the current month chosen, 1 to 19 entries of 2022', async ({
+test('所有运动 lists the synced workouts of the month chosen; the best record is the real one', async ({
   page,
 }) => {
-  await start(page);
-  await signIn(page);
-  await page.evaluate(() => localStorage.setItem('motionTitle', JSON.stringify('登山')));
-  await navigate(page, 'open', '/pages/watch/history');
-  const { year, month } = await pageToday(page);
+  await answerTiles(page);
+  await synced(page);
+  const { year, month, day } = await pageToday(page);
+  await page.getByRole('button', { name: /^运动/ }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/watch/motion');
+  const kind = (name: string) => page.getByRole('button', { name, exact: true });
+  // The simulated watch's walk of 3.21 km in 32 min 5 s is the best 健走; there is no run.
+  await kind('健走').click();
+  const walk = page.getByRole('region', { name: '健走最佳记录' });
+  await expect(walk).toContainText('3.21 公里');
+  await expect(walk).toContainText(`10'00"`);
+  await expect(walk).toContainText('00:32:05');
+  await expect(walk).toContainText('168');
+  await kind('户外跑').click();
+  await expect(page.getByRole('region', { name: '户外跑最佳记录' })).toContainText('0 公里');
+
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/watch/history');
   await expect(page.getByRole('heading', { name: String(year) })).toBeVisible();
   const months = page.getByRole('group', { name: '月份' }).getByRole('button');
   await expect(months).toHaveCount(12);
   await expect(months.nth(month - 1)).toHaveAttribute('aria-pressed', 'true');
   const entries = page.getByRole('list', { name: '运动记录' }).locator(':scope > li');
-  const dates = await entries.locator('.history__date').allTextContents();
-  expect(dates.length).toBeGreaterThanOrEqual(1);
-  expect(dates.length).toBeLessThanOrEqual(19);
-  for (const date of dates) expect(date).toMatch(new RegExp(`^2022/${month}/([1-9]|[12]\\d|30)$`));
-  await expect(entries.first()).toContainText('登山');
-  await expect(entries.first()).toContainText('5.22公里');
+  await expect(entries).toHaveCount(1);
+  for (const text of ['健走', `${year}/${month}/${day} 06:40`, '3.21公里', `10'00"`, '00:32:05']) {
+    await expect(entries.first()).toContainText(text);
+  }
+  await expect(page.getByText('暂无相关数据')).toHaveCount(0);
   if (screenshots) await page.screenshot({ path: `${screenshots}/history.png`, fullPage: true });
   if (month > 1) {
+    const asked = page.waitForRequest(/watch\/getSportList\//);
     await months.first().click();
+    expect(new URL((await asked).url()).pathname).toBe(`//watch/getSportList/${year}/1`);
     await expect(months.first()).toHaveAttribute('aria-pressed', 'true');
-    for (const date of await entries.locator('.history__date').allTextContents()) {
-      expect(date).toMatch(/^2022\/1\//);
-    }
+    await expect(page.getByText('暂无相关数据')).toBeVisible();
+    await expect(entries).toHaveCount(0);
   }
   if (month < 12) {
     await months.last().click();
@@ -470,7 +483,10 @@ for (const mode of textModes) {
     if (screenshots && mode.elder)
       await page.screenshot({ path: `${screenshots}/common-elder.png` });
     await navigate(page, 'open', '/pages/watch/history');
-    await expect(page.getByRole('list', { name: '运动记录' })).toBeVisible();
+    // The walk of the sync.
+    await expect(page.getByRole('list', { name: '运动记录' }).locator(':scope > li')).toHaveCount(
+      1,
+    );
     await check(page);
     if (screenshots && mode.elder) {
       await page.screenshot({ path: `${screenshots}/history-elder.png`, fullPage: true });

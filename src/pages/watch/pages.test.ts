@@ -91,7 +91,7 @@ const storage = await import('../../app/storage');
 const route = { path: 'pages/watch/equipment', title: '设备' } as RouteRecord;
 const reply = (data: unknown, code = 200) => resultOf({ code, msg: '', data });
 const methods = () => bridge.calls.map(([name]) => name);
-const text = (wrapper: ReturnType<typeof mount>) => wrapper.text().replace(/\s+/g, ' ');
+const text = (wrapper: { text(): string }) => wrapper.text().replace(/\s+/g, ' ');
 
 const opened: Array<{ page: PageInstance; wrapper: ReturnType<typeof mount> }> = [];
 
