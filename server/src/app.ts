@@ -25,14 +25,19 @@ import { installValidation } from './plugins/validation';
 import { createEvaluationContentRepository } from './repositories/evaluation-content';
 import { createReportRepository } from './repositories/reports';
 import { createSessionRepository } from './repositories/sessions';
+import { createAccountRepository } from './repositories/account';
+import { createAdvisorRepository } from './repositories/advisors';
+import { createFeedbackRepository } from './repositories/feedback';
 import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
+import { myRoutes } from './routes/my';
 import { resultsRoutes } from './routes/results';
 import { contentRoutes } from './routes/content';
 import { loadEvaluationContent } from './content/evaluation';
 import { loadHealthContent } from './content/health';
 import { loadResultsContent } from './content/results';
 import { createVideoLikeRepository } from './repositories/video-likes';
+import { createVideoCommentRepository } from './repositories/video-comments';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
 import { watchRoutes } from './routes/watch';
@@ -156,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const watch = createWatchRepository(db);
   const reports = createReportRepository(db);
   const likes = createVideoLikeRepository(db);
+  const comments = createVideoCommentRepository(db);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -176,7 +182,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   installErrorHandling(app);
   installValidation(app);
-  installSessionGuard(app, sessions, now);
+  installSessionGuard(app, sessions, now, settings.sessionDays * 24 * 60 * 60_000);
 
   await app.register(loginRoutes, {
     db,
@@ -221,7 +227,16 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(contentRoutes, {
     content: loadHealthContent(contentDir),
     likes,
+    comments,
     now,
+  });
+  await app.register(myRoutes, {
+    account: createAccountRepository(db),
+    sessions,
+    feedback: createFeedbackRepository(db),
+    advisors: createAdvisorRepository(db),
+    now,
+    timeZone: settings.timeZone,
   });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {
     await app.register(testHookRoutes, { gateway });
