@@ -49,14 +49,19 @@ async function answerTiles(page: Page, how: 'tile' | 'offline' = 'tile') {
   );
 }
 
-/** Signs in, pairs the simulated watch and lets one sync reach the server. */
-async function synced(page: Page) {
+/** Signs in and pairs the simulated watch from 我的: the dashboard shows. */
+async function paired(page: Page) {
   await start(page);
   await signIn(page);
   await navigate(page, 'switchTab', '/pages/my/index');
   await page.getByRole('button', { name: '智能穿戴' }).click();
   await page.getByRole('list', { name: '设备列表' }).getByRole('button').first().click();
   await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
+}
+
+/** Signs in, pairs the simulated watch and lets one sync reach the server. */
+async function synced(page: Page) {
+  await paired(page);
   const night = page.waitForResponse(/watch\/saveSleepData/, { timeout: 20_000 });
   // The sync starts when the dashboard shows again.
   await page.getByRole('button', { name: /^血压/ }).click();
@@ -223,12 +228,7 @@ test('back from every watch page leads down the stack to 我的, never round in 
   page,
 }) => {
   await answerTiles(page);
-  await start(page);
-  await signIn(page);
-  await navigate(page, 'switchTab', '/pages/my/index');
-  await page.getByRole('button', { name: '智能穿戴' }).click();
-  await page.getByRole('list', { name: '设备列表' }).getByRole('button').first().click();
-  await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
+  await paired(page);
   const stack = async () => (await mountedPages(page)).map((p) => p.split('#')[0]);
   // Both tab pages stay mounted under the pages opened over them.
   const tabs = ['pages/evaluation/index', 'pages/my/index'];

@@ -543,6 +543,16 @@ describe('a plugin that refuses a call', () => {
   });
   const sdkFailed = { title: '网络异常,稍后再试', icon: 'none', duration: 2000 };
 
+  /** The BLE service comes up and one watch is sighted. */
+  async function sightOne() {
+    bridge.send('startBleService', 'startBleService');
+    await flushPromises();
+    bridge.send('strarScanDevices', 'strarScanDevices', {
+      BluetoothDevice: { DeviceName: 'TM06', DeviceMac: 'AA' },
+    });
+    await flushPromises();
+  }
+
   it('a refused isConnect shows the scan state, as with no watch', async () => {
     bridge.refused.add('isConnect');
     const { wrapper } = await openPage();
@@ -574,12 +584,7 @@ describe('a plugin that refuses a call', () => {
     await wait(500);
     bridge.send('initSDK', 'initSDK');
     await flushPromises();
-    bridge.send('startBleService', 'startBleService');
-    await flushPromises();
-    bridge.send('strarScanDevices', 'strarScanDevices', {
-      BluetoothDevice: { DeviceName: 'TM06', DeviceMac: 'AA' },
-    });
-    await flushPromises();
+    await sightOne();
     bridge.refused.add('connect');
     await wrapper.find('li button').trigger('click');
     await flushPromises();
@@ -591,12 +596,7 @@ describe('a plugin that refuses a call', () => {
   it('a refused connect on the dashboard still gets its reminder after 15 s', async () => {
     const { wrapper } = await openPage();
     await wait(1200);
-    bridge.send('startBleService', 'startBleService');
-    await flushPromises();
-    bridge.send('strarScanDevices', 'strarScanDevices', {
-      BluetoothDevice: { DeviceName: 'TM06', DeviceMac: 'AA' },
-    });
-    await flushPromises();
+    await sightOne();
     bridge.refused.add('connect');
     await wrapper.find('li button').trigger('click');
     await wait(15000);
