@@ -13,6 +13,7 @@ import {
 } from './axe';
 import {
   dayText,
+  mountedPages,
   navigate,
   pageToday,
   runClockFromPastNoon,
@@ -48,14 +49,19 @@ async function answerTiles(page: Page, how: 'tile' | 'offline' = 'tile') {
   );
 }
 
-/** Signs in, pairs the simulated watch and lets one sync reach the server. */
-async function synced(page: Page) {
+/** Signs in and pairs the simulated watch from 我的: the dashboard shows. */
+async function paired(page: Page) {
   await start(page);
   await signIn(page);
   await navigate(page, 'switchTab', '/pages/my/index');
   await page.getByRole('button', { name: '智能穿戴' }).click();
   await page.getByRole('list', { name: '设备列表' }).getByRole('button').first().click();
   await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
+}
+
+/** Signs in, pairs the simulated watch and lets one sync reach the server. */
+async function synced(page: Page) {
+  await paired(page);
   const night = page.waitForResponse(/watch\/saveSleepData/, { timeout: 20_000 });
   // The sync starts when the dashboard shows again.
   await page.getByRole('button', { name: /^血压/ }).click();
@@ -211,9 +217,75 @@ test('the mode page selects 户外跑 when nothing is stored, and keeps the kind
   await expect.poll(() => topPath(page)).toBe('pages/watch/motion');
   await expect(kind('骑行')).toHaveAttribute('aria-pressed', 'true');
 
-  // The device's back key leads to the dashboard.
+  // The device's back key returns to the page below, here the one the mode page was opened over.
+  const below = (await mountedPages(page)).slice(0, -1);
+  expect(below.map((p) => p.split('#')[0])).toEqual(['pages/evaluation/index']);
   await setSim(page, 's.back()');
-  await expect.poll(() => topPath(page)).toBe('pages/watch/equipment');
+  await expect.poll(() => mountedPages(page)).toEqual(below);
+});
+
+test('back from every watch page leads down the stack to 我的, never round in a circle', async ({
+  page,
+}) => {
+  await answerTiles(page);
+  await paired(page);
+  const stack = async () => (await mountedPages(page)).map((p) => p.split('#')[0]);
+  // Both tab pages stay mounted under the pages opened over them.
+  const tabs = ['pages/evaluation/index', 'pages/my/index'];
+  const dashboard = [...tabs, 'pages/watch/equipment'];
+  expect(await stack()).toEqual(dashboard);
+  const pressBack = (how: 'key' | 'bar') =>
+    how === 'key'
+      ? setSim(page, 's.back()')
+      : page.getByRole('button', { name: '返回' }).last().click();
+
+  // Each detail page, left by the back key and by the bar's arrow.
+  for (const [tile, path, how] of [
+    [/^血压/, 'pages/watch/pressure', 'key'],
+    [/^血氧/, 'pages/watch/oxygen', 'bar'],
+    [/^心率/, 'pages/watch/heartRate', 'key'],
+    [/^睡眠/, 'pages/watch/sleep', 'bar'],
+  ] as const) {
+    await page.getByRole('button', { name: tile }).click();
+    await expect.poll(stack).toEqual([...dashboard, path]);
+    await pressBack(how);
+    await expect.poll(stack).toEqual(dashboard);
+  }
+
+  // The workout pages: history, a whole workout, then back from the mode page.
+  await page.getByRole('button', { name: /^运动/ }).click();
+  const motion = [...dashboard, 'pages/watch/motion'];
+  await expect.poll(stack).toEqual(motion);
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await expect.poll(stack).toEqual([...motion, 'pages/watch/history']);
+  await pressBack('key');
+  await expect.poll(stack).toEqual(motion);
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect.poll(stack).toEqual([...motion, 'pages/watch/common']);
+  await pressBack('bar');
+  await expect.poll(stack).toEqual(motion);
+  await page.getByRole('button', { name: '开始' }).click();
+  await expect.poll(stack).toEqual([...motion, 'pages/watch/common']);
+  // The live page's own 开始, once the mode page below is hidden.
+  await expect(page.getByRole('button', { name: '开始' })).toHaveCount(1);
+  await page.getByRole('button', { name: '开始' }).click();
+  await page.getByRole('button', { name: '结束' }).click();
+  await page.getByRole('dialog', { name: '提 示' }).getByRole('button', { name: '确定' }).click();
+  await expect.poll(stack).toEqual(motion);
+  await pressBack('key');
+  await expect.poll(stack).toEqual(dashboard);
+  await pressBack('key');
+  await expect.poll(stack).toEqual(tabs);
+  await expect.poll(() => topPath(page)).toBe('pages/my/index');
+
+  // The pages reached by a link or the developer's menu lead back to 我的 as well.
+  for (const path of ['pages/watch/bluetooth', 'pages/watch/ext-sdk']) {
+    await navigate(page, 'open', '/' + path);
+    await expect.poll(stack).toEqual([...tabs, path]);
+    await pressBack('key');
+    await expect.poll(stack).toEqual(tabs);
+  }
+  await expect.poll(() => topPath(page)).toBe('pages/my/index');
 });
 
 test('the live page works without network, and a refused location asks to open the settings', async ({
@@ -262,32 +334,45 @@ test('where the platform has no place picker, a tap on the map picks the place',
   await expect(page.getByRole('button', { name: '开始' })).toBeVisible();
 });
 
-test('the history page: this year, the current month chosen, 1 to 19 entries of 2022', async ({
+test('所有运动 lists the synced workouts of the month chosen; the best record is the real one', async ({
   page,
 }) => {
-  await start(page);
-  await signIn(page);
-  await page.evaluate(() => localStorage.setItem('motionTitle', JSON.stringify('登山')));
-  await navigate(page, 'open', '/pages/watch/history');
-  const { year, month } = await pageToday(page);
+  await answerTiles(page);
+  await synced(page);
+  const { year, month, day } = await pageToday(page);
+  await page.getByRole('button', { name: /^运动/ }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/watch/motion');
+  const kind = (name: string) => page.getByRole('button', { name, exact: true });
+  // The simulated watch's walk of 3.21 km in 32 min 5 s is the best 健走; there is no run.
+  await kind('健走').click();
+  const walk = page.getByRole('region', { name: '健走最佳记录' });
+  await expect(walk).toContainText('3.21 公里');
+  await expect(walk).toContainText(`10'00"`);
+  await expect(walk).toContainText('00:32:05');
+  await expect(walk).toContainText('168');
+  await kind('户外跑').click();
+  await expect(page.getByRole('region', { name: '户外跑最佳记录' })).toContainText('0 公里');
+
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/watch/history');
   await expect(page.getByRole('heading', { name: String(year) })).toBeVisible();
   const months = page.getByRole('group', { name: '月份' }).getByRole('button');
   await expect(months).toHaveCount(12);
   await expect(months.nth(month - 1)).toHaveAttribute('aria-pressed', 'true');
   const entries = page.getByRole('list', { name: '运动记录' }).locator(':scope > li');
-  const dates = await entries.locator('.history__date').allTextContents();
-  expect(dates.length).toBeGreaterThanOrEqual(1);
-  expect(dates.length).toBeLessThanOrEqual(19);
-  for (const date of dates) expect(date).toMatch(new RegExp(`^2022/${month}/([1-9]|[12]\\d|30)$`));
-  await expect(entries.first()).toContainText('登山');
-  await expect(entries.first()).toContainText('5.22公里');
+  await expect(entries).toHaveCount(1);
+  for (const text of ['健走', `${year}/${month}/${day} 06:40`, '3.21公里', `10'00"`, '00:32:05']) {
+    await expect(entries.first()).toContainText(text);
+  }
+  await expect(page.getByText('暂无相关数据')).toHaveCount(0);
   if (screenshots) await page.screenshot({ path: `${screenshots}/history.png`, fullPage: true });
   if (month > 1) {
+    const asked = page.waitForRequest(/watch\/getSportList\//);
     await months.first().click();
+    expect(new URL((await asked).url()).pathname).toBe(`//watch/getSportList/${year}/1`);
     await expect(months.first()).toHaveAttribute('aria-pressed', 'true');
-    for (const date of await entries.locator('.history__date').allTextContents()) {
-      expect(date).toMatch(/^2022\/1\//);
-    }
+    await expect(page.getByText('暂无相关数据')).toBeVisible();
+    await expect(entries).toHaveCount(0);
   }
   if (month < 12) {
     await months.last().click();
@@ -398,7 +483,10 @@ for (const mode of textModes) {
     if (screenshots && mode.elder)
       await page.screenshot({ path: `${screenshots}/common-elder.png` });
     await navigate(page, 'open', '/pages/watch/history');
-    await expect(page.getByRole('list', { name: '运动记录' })).toBeVisible();
+    // The walk of the sync.
+    await expect(page.getByRole('list', { name: '运动记录' }).locator(':scope > li')).toHaveCount(
+      1,
+    );
     await check(page);
     if (screenshots && mode.elder) {
       await page.screenshot({ path: `${screenshots}/history-elder.png`, fullPage: true });

@@ -73,6 +73,8 @@ const endpoints = {
   getWatchTempData: entry('POST', 'watch/getWatchTempData', 'S', 'client'),
   getSleepData: entry('GET', '/watch/getSleepData/{date}', 'S', 'client'),
   getData: entry('GET', '/watch/getData/{date}/{type}', 'D', 'yes'),
+  getSportList: entry('GET', '/watch/getSportList/{year}/{month}', 'D', 'yes'),
+  getSportBest: entry('GET', '/watch/getSportBest/{sportType}', 'D', 'yes'),
   getDataNew: entry('GET', 'shortVideo/getDataNew/{pageNo}', 'A', 'yes'),
   doLoveForApp: entry('POST', 'shortVideo/doLoveForApp', 'A', 'yes'),
   getDataForApp: entry('GET', 'shortVideo/getDataForApp/{pageNo}', 'A', 'yes'),
@@ -200,6 +202,8 @@ const cases: [Name, () => Promise<unknown>, string, unknown?][] = [
   ],
   ['getSleepData', () => api.getSleepData('2026-5-7'), `${base}/watch/getSleepData/2026-5-7`],
   ['getData', () => api.getData('2026-5-7', 2), `${base}/watch/getData/2026-5-7/2`],
+  ['getSportList', () => api.getSportList(2026, 5), `${base}/watch/getSportList/2026/5`],
+  ['getSportBest', () => api.getSportBest(11), `${base}/watch/getSportBest/11`],
   ['getDataNew', () => api.getDataNew(1, true), `${base}shortVideo/getDataNew/1?info=get_video`],
   ['getDataNew', () => api.getDataNew(2), `${base}shortVideo/getDataNew/2`],
   [

@@ -9,6 +9,7 @@ import type {
   RecentReading,
   SaveDataBody,
   SleepSummary,
+  SportEntry,
   WatchTempBody,
 } from './wire';
 
@@ -44,3 +45,11 @@ export const getSleepData = (date: string) => {
 
 export const getData = (date: string, type: ReadingType) =>
   direct<Reading[]>('GET', path`/watch/getData/${date}/${type}`, true);
+
+/** The synced workouts of a month, newest first. */
+export const getSportList = (year: number, month: number) =>
+  direct<SportEntry[]>('GET', path`/watch/getSportList/${year}/${month}`, true);
+
+/** The longest workout of a kind (the watch's `SportMode`), or null when there is none. */
+export const getSportBest = (sportType: number) =>
+  direct<SportEntry | null>('GET', path`/watch/getSportBest/${sportType}`, true);

@@ -168,6 +168,12 @@ export interface WorkoutElement {
   mCurrentSpeed?: unknown;
 }
 
+/** A synced workout read back: the fields uploaded, and when the server received it. */
+export interface SportEntry extends WorkoutElement {
+  /** "YYYY-MM-DD hh:mm:ss", the server's local time. */
+  createTime?: unknown;
+}
+
 /** The content of `str` for `watch/saveSportData`. */
 export interface SportUpload {
   data: WorkoutElement[];

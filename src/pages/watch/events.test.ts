@@ -15,7 +15,9 @@ vi.mock('../../app/api/watch', () => api);
 const feedback = vi.hoisted(() => ({ showToast: vi.fn(), hideLoading: vi.fn() }));
 vi.mock('../../platform/feedback', () => feedback);
 
-const { createEventHandler, tempKey } = await import('./events');
+const { createEventHandler } = await import('./events');
+const { tempKey } = await import('./uploads');
+const { decoded } = await import('./sdk');
 const storage = await import('../../app/storage');
 
 const now = new Date(2023, 4, 8, 7, 15, 42, 318).getTime();
@@ -40,8 +42,9 @@ function fields(): DashboardFields {
 
 function setup() {
   const page = fields();
-  const actions = { connected: vi.fn(), unbound: vi.fn(), pressureChanged: vi.fn() };
-  const common = createEventHandler(page, actions, () => now);
+  const actions = { connected: vi.fn(), unbound: vi.fn() };
+  // As on the dashboard: the events of the stream reach the handler as readings.
+  const common = decoded(createEventHandler(page, actions, () => now));
   const send = (dataType: string, data: Record<string, unknown>) => common({ dataType, data });
   return { page, actions, send };
 }
@@ -67,12 +70,12 @@ beforeEach(() => {
 });
 
 describe('readings', () => {
-  it('BP shows, stores as text and uploads type 1 as Hp/Lp', () => {
-    const { page, actions, send } = setup();
+  it('BP shows, stores as text, places the band and uploads type 1 as Hp/Lp', () => {
+    const { page, send } = setup();
     send('BP', { BP: { Hp: 120, Lp: 80 } });
     expect([page.high, page.low]).toEqual(['120', '80']);
     expect([stored('systolic'), stored('diastolic')]).toEqual(['120', '80']);
-    expect(actions.pressureChanged).toHaveBeenCalled();
+    expect(page.third).toMatchObject({ leftNum: 95, widthNum: 56 });
     expect(calls).toEqual([['saveData', { dateStr: '', type: 1, val: '120/80' }]]);
   });
 

@@ -9,10 +9,13 @@ const bridge = vi.hoisted(() => {
   const calls: Array<[string, unknown]> = [];
   const listeners = new Map<string, (event: unknown) => void>();
   const state = { connected: false, granted: true };
+  /** Calls the plugin cannot even start, as when the SDK is missing. */
+  const refused = new Set<string>();
   const method =
     (name: string, result: () => object = () => ({})) =>
     async (options: unknown) => {
       calls.push([name, options]);
+      if (refused.has(name)) throw new Error('UNAVAILABLE');
       return result();
     };
   const plugin = {
@@ -34,7 +37,7 @@ const bridge = vi.hoisted(() => {
   };
   const send = (name: string, dataType: string, data: object = {}) =>
     listeners.get(name)?.({ dataType, data });
-  return { calls, plugin, state, send };
+  return { calls, plugin, state, refused, send };
 });
 vi.mock('./sdk/plugin', () => ({ SdkUtil: bridge.plugin }));
 
@@ -88,7 +91,7 @@ const storage = await import('../../app/storage');
 const route = { path: 'pages/watch/equipment', title: '设备' } as RouteRecord;
 const reply = (data: unknown, code = 200) => resultOf({ code, msg: '', data });
 const methods = () => bridge.calls.map(([name]) => name);
-const text = (wrapper: ReturnType<typeof mount>) => wrapper.text().replace(/\s+/g, ' ');
+const text = (wrapper: { text(): string }) => wrapper.text().replace(/\s+/g, ' ');
 
 const opened: Array<{ page: PageInstance; wrapper: ReturnType<typeof mount> }> = [];
 
@@ -130,6 +133,7 @@ async function wait(ms: number) {
 beforeEach(() => {
   vi.useFakeTimers();
   bridge.calls.length = 0;
+  bridge.refused.clear();
   Object.assign(bridge.state, { connected: false, granted: true });
   Object.assign(platform, {
     location: true,
@@ -322,7 +326,7 @@ describe('the dashboard', () => {
     expect(methods()).toContain('startSyncData');
     await wait(1200);
     expect(api.getRecentlyData.mock.calls).toEqual([[5], [1], [3]]);
-    expect(text(wrapper)).toMatch(/120\/80 mmHg.*96%.*66 BPM/);
+    expect(text(wrapper)).toMatch(/120\/80 mmHg.*96%.*66 次\/分/);
     // The band of 120/80: 95 and 56 of the bar's 280 units.
     const band = wrapper.find('.bar__band').attributes('style');
     expect(band).toContain(`left: ${(95 / 280) * 100}%`);
@@ -334,10 +338,38 @@ describe('the dashboard', () => {
     expect(methods().filter((m) => m === 'startSyncData')).toHaveLength(2);
   });
 
+  it('labels the battery ring, the steps and the units in words of the page', async () => {
+    const { wrapper } = await connectedDashboard();
+    bridge.send('data', 'Battery', { Battery: { Battery: 86 } });
+    bridge.send('data', 'Step', { Step: { Step: 4862, Calorie: 182.46, Distance: 3410 } });
+    bridge.send('data', 'HeartRate', { HeartRate: { HeartRate: 72 } });
+    await flushPromises();
+    const top = text(wrapper.find('.dash__top'));
+    expect(top).toMatch(/电量 ?86%.*4862 步.*182\.5 千卡 卡路里.*3\.41 公里 距离/);
+    expect(top).not.toMatch(/KCAL|KM|\/步/);
+    expect(wrapper.find('.dash__ring').attributes('aria-label')).toBe('电量 86%');
+    // The scale under the heart rate is one of heart rates, not of pressures.
+    const heart = wrapper.findAll('.tile').find((t) => t.text().startsWith('心率'))!;
+    expect(heart.text()).toContain('72 次/分');
+    expect(heart.text()).not.toMatch(/119|179/);
+    expect(
+      heart.findAll('.heart-scale__zone').map((z) =>
+        z
+          .findAll('span')
+          .slice(1)
+          .map((e) => e.text()),
+      ),
+    ).toEqual([
+      ['<60', '偏慢'],
+      ['60–100', '正常'],
+      ['>100', '偏快'],
+    ]);
+  });
+
   it('with nothing stored or on the server the tiles show -- and no band', async () => {
     const { wrapper } = await connectedDashboard();
     await wait(2000);
-    expect(text(wrapper)).toMatch(/--\/-- mmHg.*--%.*-- BPM/);
+    expect(text(wrapper)).toMatch(/--\/-- mmHg.*--%.*-- 次\/分/);
     expect(wrapper.find('.bar__band').attributes('style')).toContain('width: 0%');
   });
 
@@ -503,4 +535,71 @@ it.each([
   expect(methods()).toEqual(['stopScanDevices']);
   expect(nav.back).toHaveBeenCalledTimes(1);
   expect(nav.switchTab.mock.calls).toEqual(below ? [] : [['/pages/my/index']]);
+});
+
+describe('a plugin that refuses a call', () => {
+  beforeEach(() => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  const sdkFailed = { title: '网络异常,稍后再试', icon: 'none', duration: 2000 };
+
+  /** The BLE service comes up and one watch is sighted. */
+  async function sightOne() {
+    bridge.send('startBleService', 'startBleService');
+    await flushPromises();
+    bridge.send('strarScanDevices', 'strarScanDevices', {
+      BluetoothDevice: { DeviceName: 'TM06', DeviceMac: 'AA' },
+    });
+    await flushPromises();
+  }
+
+  it('a refused isConnect shows the scan state, as with no watch', async () => {
+    bridge.refused.add('isConnect');
+    const { wrapper } = await openPage();
+    expect(text(wrapper)).toContain('扫描中....');
+    await wait(1200);
+    expect(methods()).toContain('checkSelfPermission');
+  });
+
+  it('a refused permission check says so instead of asking for the permission', async () => {
+    bridge.refused.add('checkSelfPermission');
+    await openPage();
+    await wait(1200);
+    expect(feedback.showConfirm).not.toHaveBeenCalled();
+    expect(feedback.showToast).toHaveBeenLastCalledWith(sdkFailed);
+    expect(methods()).not.toContain('startBleService');
+  });
+
+  it('a refused start of the standalone page says so', async () => {
+    bridge.refused.add('initSDK');
+    const opened = mountPage(Bluetooth, 'pages/watch/bluetooth');
+    opened.page.show();
+    await wait(500);
+    expect(feedback.showToast).toHaveBeenLastCalledWith(sdkFailed);
+  });
+
+  it('a refused connect on the standalone page lifts the mask', async () => {
+    const { wrapper } = mountPage(Bluetooth, 'pages/watch/bluetooth');
+    opened.at(-1)!.page.show();
+    await wait(500);
+    bridge.send('initSDK', 'initSDK');
+    await flushPromises();
+    await sightOne();
+    bridge.refused.add('connect');
+    await wrapper.find('li button').trigger('click');
+    await flushPromises();
+    expect(feedback.hideLoading).toHaveBeenCalled();
+    expect(feedback.showToast).toHaveBeenLastCalledWith(sdkFailed);
+    expect(methods()).not.toContain('registerDataCallback');
+  });
+
+  it('a refused connect on the dashboard still gets its reminder after 15 s', async () => {
+    const { wrapper } = await openPage();
+    await wait(1200);
+    await sightOne();
+    bridge.refused.add('connect');
+    await wrapper.find('li button').trigger('click');
+    await wait(15000);
+    expect(feedback.showLoading).toHaveBeenLastCalledWith({ title: '请稍后再试' });
+  });
 });

@@ -1,7 +1,6 @@
 // Pairing: make sure the phone can scan (location service, Bluetooth, location permission),
 // list the watches the plugin sights, and connect the one tapped. The dashboard's scan state and
 // the standalone pairing page run the same steps; `PairingVariant` holds where they differ.
-import { back, switchTab } from '../../app/navigation';
 import type { PageApi } from '../../app/page';
 import { keys } from '../../app/keys';
 import * as storage from '../../app/storage';
@@ -10,6 +9,7 @@ import { hideLoading, showConfirm, showLoading, showToast } from '../../platform
 import { isSatelliteProviderOn } from '../../platform/location';
 import { openSettingsScreen } from '../../platform/settings-screens';
 import * as sdk from './sdk';
+import { backOr, toMine } from './way-back';
 
 export interface ListedDevice {
   name: string;
@@ -46,6 +46,13 @@ const ask = (content: string) => showConfirm({ title: '提示', content });
 export function usePairing(variant: PairingVariant, page: PageApi, fields: PairingFields) {
   const dashboard = variant === 'dashboard';
 
+  /** The plugin could not do what was asked; shown only while the page is open. */
+  const pluginFailed = () => {
+    if (page.isOpen()) {
+      void showToast({ title: pairingTexts.sdkFailed, icon: 'none', duration: 2000 });
+    }
+  };
+
   /** Step 1: the satellite location provider. */
   async function permissionSystem(): Promise<void> {
     if (!(await isSatelliteProviderOn())) {
@@ -76,7 +83,17 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
 
   /** Step 3: the location permission, as the plugin sees it. */
   async function checkSelfPermission(): Promise<void> {
-    if (await sdk.checkSelfPermission(sdk.locationPermission)) {
+    let granted: boolean;
+    try {
+      granted = await sdk.checkSelfPermission(sdk.locationPermission);
+    } catch (error) {
+      // The plugin could not answer: asking for a permission that may well be granted would send
+      // the user to the settings for nothing.
+      sdk.logFailure(error);
+      pluginFailed();
+      return;
+    }
+    if (granted) {
       if (!page.isOpen()) return;
       fields.bluetooth = [];
       await startBleService();
@@ -95,12 +112,14 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
 
   /** Step 4: the BLE service; the scan starts once it is up. */
   async function startBleService(): Promise<void> {
-    await sdk.startBleService(
-      sdk.serviceUuid,
-      page.whileOpen((event) => {
-        if (event.dataType === 'startBleService') void strarScanDevices();
-      }),
-    );
+    await sdk
+      .startBleService(
+        sdk.serviceUuid,
+        page.whileOpen((event) => {
+          if (event.dataType === 'startBleService') void strarScanDevices();
+        }),
+      )
+      .catch(sdk.logFailure);
   }
 
   function list(name: string, address: string): void {
@@ -116,13 +135,15 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
         if (device.name.toLowerCase() === 'tm06') list(device.address, device.address);
       }
     }
-    await sdk.strarScanDevices(
-      page.whileOpen((event) => {
-        const device = sdk.sightedDevice(event);
-        if (!device) return;
-        list(dashboard ? device.DeviceName : device.DeviceMac, device.DeviceMac);
-      }),
-    );
+    await sdk
+      .strarScanDevices(
+        page.whileOpen((event) => {
+          const device = sdk.sightedDevice(event);
+          if (!device) return;
+          list(dashboard ? device.DeviceName : device.DeviceMac, device.DeviceMac);
+        }),
+      )
+      .catch(sdk.logFailure);
   }
 
   /** The check chain from its first step. */
@@ -130,13 +151,14 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
     void permissionSystem().catch((error) => console.error('pairing: check failed', error));
   }
 
+  /** A scan the plugin would not stop ends no connect and no leaving. */
   async function stopScan(): Promise<void> {
-    await sdk.stopScanDevices();
+    await sdk.stopScanDevices().catch(sdk.logFailure);
   }
 
   /** On hide: the scan stops and the list starts again next time. */
   function leaveScan(): void {
-    void stopScan().catch(() => undefined);
+    void stopScan();
     fields.bluetooth = [];
     fields.map = {};
   }
@@ -144,7 +166,7 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
   function onStandaloneEvent(event: sdk.WatchEvent): void {
     if (event.dataType === 'ConnectState' && event.data.ConnectState === 'connected') {
       hideLoading();
-      void sdk.startSyncData();
+      void sdk.startSyncData().catch(sdk.logFailure);
     }
   }
 
@@ -157,7 +179,8 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
     if (dashboard) {
       fields.reminder = true;
       showLoading({ title: pairingTexts.connecting });
-      await sdk.connect(entry.address);
+      // A refused connect gets the same reminder as one the watch never answers.
+      await sdk.connect(entry.address).catch(sdk.logFailure);
       page.setTimeout(() => {
         if (!fields.reminder) return;
         showLoading({ title: pairingTexts.tryLater });
@@ -165,8 +188,15 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
       }, connectReminderMs);
     } else {
       showLoading({ title: pairingTexts.connecting, mask: true });
-      await sdk.connect(entry.address);
-      await sdk.registerDataCallback(page.whileOpen(onStandaloneEvent), page);
+      try {
+        await sdk.connect(entry.address);
+        await sdk.registerDataCallback(page.whileOpen(onStandaloneEvent), page);
+      } catch (error) {
+        // The masked indicator would otherwise hold the page for good.
+        sdk.logFailure(error);
+        hideLoading();
+        pluginFailed();
+      }
     }
   }
 
@@ -176,18 +206,24 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
    */
   async function stopSearch(): Promise<void> {
     await stopScan();
-    if (!(await back())) await switchTab('/pages/my/index');
+    await backOr(toMine);
   }
 
   /** The standalone page's plugin start, half a second after load. */
   function startPlugin(): void {
     page.setTimeout(() => {
-      void sdk.initSDK(
-        page.whileOpen((event) => {
-          if (event.dataType === 'initSDK') void checkSelfPermission();
-          else void showToast({ title: pairingTexts.sdkFailed, icon: 'none', duration: 2000 });
-        }),
-      );
+      sdk
+        .initSDK(
+          page.whileOpen((event) => {
+            if (event.dataType === 'initSDK') void checkSelfPermission();
+            else pluginFailed();
+          }),
+        )
+        .catch((error: unknown) => {
+          // A plugin that cannot even start is the same failure as one that reports it.
+          sdk.logFailure(error);
+          pluginFailed();
+        });
     }, 500);
   }
 

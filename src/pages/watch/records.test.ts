@@ -3,10 +3,19 @@ import {
   durationText,
   motionEntryIndex,
   referenceBand,
-  sleepNight,
+  sleepNight as nightOf,
   timeText,
-  workoutElement,
+  workoutElement as elementOf,
 } from './records';
+import { readingOf, sleepMarks, type SportRecord } from './sdk';
+
+// The records arrive as the watch sends them and are decoded as on the dashboard.
+const sleepNight = (list: unknown) => nightOf(sleepMarks(list));
+function workoutElement(raw: Record<string, unknown>) {
+  const reading = readingOf({ dataType: 'SportPart', data: { SportData: [raw] } });
+  const [record] = reading?.kind === 'workouts' ? reading.records : [];
+  return elementOf(record as SportRecord);
+}
 
 const local = (y: number, mo: number, d: number, h: number, mi = 0, s = 0) =>
   new Date(y, mo - 1, d, h, mi, s).getTime();

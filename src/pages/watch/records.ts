@@ -1,25 +1,8 @@
 // What the watch's records become on the dashboard and on the wire: the 12-digit local time
 // text, durations, the blood-pressure band, the workout element and the night of sleep.
-import { isRecord } from '../../app/is-record';
+import { toNumber, type SleepMark, type SportRecord } from './sdk/readings';
 
-/** A finite number, or a text that writes one; anything else is not a value. */
-export function toNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(value)) return Number(value);
-  return undefined;
-}
-
-/**
- * Epoch milliseconds a watch record can carry: from 1970 to the end of year 9999, so that the
- * local time texts and the night's 09:00 of the next morning stay valid dates.
- */
-const latestTime = Date.UTC(9999, 11, 30);
-
-/** A record's time, when it is a number of milliseconds that writes a valid local time. */
-export function toTime(value: unknown): number | undefined {
-  const ms = toNumber(value);
-  return ms !== undefined && ms >= 0 && ms <= latestTime ? ms : undefined;
-}
+export { toNumber, toTime } from './sdk/readings';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -116,7 +99,7 @@ export interface WorkoutElement {
 }
 
 /** Upload key ← watch field, in the order the upload writes them. */
-const workoutFields: Array<[keyof WorkoutElement, string]> = [
+const workoutFields: Array<[keyof WorkoutElement, Exclude<keyof SportRecord, 'SportDate'>]> = [
   ['durtion', 'SportTime'],
   ['sportType', 'SportMode'],
   ['totalStep', 'Step'],
@@ -133,20 +116,16 @@ const workoutFields: Array<[keyof WorkoutElement, string]> = [
 ];
 
 /** One workout for the upload; a field the watch did not send, or sent as no number, is left out. */
-export function workoutElement(record: Record<string, unknown>): WorkoutElement {
-  const element: Record<string, number | string> = {};
+export function workoutElement(record: SportRecord): WorkoutElement {
+  const element: WorkoutElement = {};
   for (const [key, field] of workoutFields) {
-    const value = toNumber(record[field]);
-    if (value !== undefined) element[key] = value;
+    const value = record[field];
+    if (value !== undefined) (element as Record<string, number>)[key] = value;
   }
-  const date = toTime(record.SportDate);
-  if (date !== undefined) {
-    element.timeStr = timeText(date);
-    element.dateStr = element.timeStr.slice(0, 6);
-  }
-  const speed = toNumber(record.mCurrentSpeed);
-  if (speed !== undefined) element.mCurrentSpeed = speed;
-  return element as WorkoutElement;
+  element.timeStr = timeText(record.SportDate);
+  element.dateStr = element.timeStr.slice(0, 6);
+  if (record.mCurrentSpeed !== undefined) element.mCurrentSpeed = record.mCurrentSpeed;
+  return element;
 }
 
 export interface SleepRecord {
@@ -178,18 +157,10 @@ export function sleepDateStr(day: Date): string {
  * One night from the watch's list of mode changes. The first stretch runs from 21:00 of the
  * evening and counts as awake; the last runs to 09:00 of the morning and counts in neither sum.
  */
-export function sleepNight(list: unknown): SleepOutcome {
-  if (!Array.isArray(list) || list.length === 0) return { rejected: 'no records' };
-  const entries: Array<{ time: number; mode: number }> = [];
-  for (const item of list) {
-    const record = isRecord(item) ? item : {};
-    const time = toTime(record.WatchDate);
-    const mode = toNumber(record.Mode);
-    if (time === undefined || (mode !== 0 && mode !== 1 && mode !== 2)) {
-      return { rejected: 'a record without its time or mode' };
-    }
-    entries.push({ time, mode });
-  }
+export function sleepNight(marks: readonly SleepMark[] | undefined): SleepOutcome {
+  if (marks === undefined) return { rejected: 'no list, or a record without its time or mode' };
+  if (marks.length === 0) return { rejected: 'no records' };
+  const entries = [...marks];
   const daytime = (ms: number) => {
     const hour = new Date(ms).getHours();
     return hour >= 9 && hour <= 20;

@@ -3,11 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PageInstance, pageKey } from '../../app/page';
 import type { RouteRecord } from '../../app/routes';
+import { answerLater, answerOf, replied, unanswered } from '../../app/api/test-support';
 
-const nav = vi.hoisted(() => ({ open: vi.fn(async () => true) }));
+const nav = vi.hoisted(() => ({
+  open: vi.fn(async () => true),
+  back: vi.fn(async () => true),
+  switchTab: vi.fn(async () => true),
+  relaunch: vi.fn(async () => true),
+}));
 vi.mock('../../app/navigation', () => nav);
 const feedback = vi.hoisted(() => ({
   showConfirm: vi.fn(async (_o: object) => ({ confirm: true, cancel: false })),
+  showToast: vi.fn(),
 }));
 vi.mock('../../platform/feedback', () => feedback);
 const place = vi.hoisted(() => ({
@@ -19,6 +26,10 @@ vi.mock('../../platform/location', () => ({
   currentPosition: place.position,
   choosePlace: place.choose,
 }));
+const api = vi.hoisted(() => ({ getSportBest: vi.fn(), getSportList: vi.fn() }));
+vi.mock('../../app/api/watch', () => api);
+const session = vi.hoisted(() => ({ signInAgain: vi.fn() }));
+vi.mock('../../app/session', () => session);
 vi.mock('../../platform/settings-screens', () => ({
   openSettingsScreen: async (screen: string) => place.screens.push(screen),
 }));
@@ -32,6 +43,7 @@ const stubs = {
 };
 const { default: Motion } = await import('./motion.vue');
 const { default: Live } = await import('./common.vue');
+const { default: History } = await import('./history.vue');
 const storage = await import('../../app/storage');
 
 const opened: PageInstance[] = [];
@@ -47,6 +59,19 @@ beforeEach(() => {
   vi.clearAllMocks();
   place.screens.length = 0;
   localStorage.clear();
+  api.getSportBest.mockImplementation(() => replied({ data: { code: 200, msg: '', data: null } }));
+  api.getSportList.mockImplementation(() => replied({ data: { code: 200, msg: '', data: [] } }));
+});
+
+const ok = (data: unknown) => ({ data: { code: 200, msg: '', data } });
+const workout = (sportType: number, totalDistance: number, durtion: number, timeStr: string) => ({
+  durtion,
+  sportType,
+  totalCalorie: 168,
+  totalDistance,
+  timeStr,
+  dateStr: timeStr.slice(0, 6),
+  createTime: '2026-05-07 12:00:00',
 });
 afterEach(() => {
   for (const page of opened.splice(0)) page.close();
@@ -63,12 +88,137 @@ describe('the mode page', () => {
     expect(wrapper.text()).toContain('登山最佳记录');
   });
 
-  it("the user's back opens the dashboard and is consumed; the app's own go-back is not", () => {
-    const { page } = mountPage(Motion, 'pages/watch/motion');
-    expect(page.backPress('navigateBack')).toBe(false);
-    expect(nav.open).not.toHaveBeenCalled();
-    expect(page.backPress('backbutton')).toBe(true);
-    expect(nav.open).toHaveBeenCalledWith('/pages/watch/equipment');
+  it.each([
+    [true, []],
+    [false, [['/pages/my/index']]],
+  ])(
+    "the user's back returns to the page below (there is one: %s), opening none; the app's own go-back is not consumed",
+    async (below, tabs) => {
+      nav.back.mockResolvedValueOnce(below);
+      const { page } = mountPage(Motion, 'pages/watch/motion');
+      expect(page.backPress('navigateBack')).toBe(false);
+      expect(nav.back).not.toHaveBeenCalled();
+      expect(page.backPress('backbutton')).toBe(true);
+      await flushPromises();
+      expect(nav.back).toHaveBeenCalledTimes(1);
+      expect(nav.open).not.toHaveBeenCalled();
+      expect(nav.switchTab.mock.calls).toEqual(tabs);
+    },
+  );
+});
+
+describe("the mode page's best record", () => {
+  const card = (wrapper: ReturnType<typeof mount>) =>
+    [wrapper.find('h2'), wrapper.find('.figures__distance'), ...wrapper.findAll('dd')]
+      .map((e) => e.text())
+      .join(' ');
+
+  it('is the longest workout over the watch modes of the kind chosen', async () => {
+    answerLater(api.getSportBest);
+    const { wrapper } = mountPage(Motion, 'pages/watch/motion');
+    // 户外跑 is modes 2 and 3.
+    expect(api.getSportBest.mock.calls).toEqual([[2], [3]]);
+    expect(card(wrapper)).toContain('0 公里');
+    await answerOf(api.getSportBest, 0).success(ok(workout(2, 3210, 1925, '260507064000')));
+    await answerOf(api.getSportBest, 1).success(ok(workout(3, 5210, 1565, '260401070000')));
+    await flushPromises();
+    expect(card(wrapper)).toBe(`户外跑最佳记录 5.21 公里 5'00" 00:26:05 168`);
+  });
+
+  it('a reply for the kind left behind does not fill the card; none stays at zeros', async () => {
+    answerLater(api.getSportBest);
+    const { wrapper } = mountPage(Motion, 'pages/watch/motion');
+    const kind = (name: string) => wrapper.findAll('button').find((b) => b.text() === name)!;
+    await kind('骑行').trigger('click');
+    expect(api.getSportBest.mock.calls.at(-1)).toEqual([11]);
+    await answerOf(api.getSportBest, -1).success(ok(null));
+    await answerOf(api.getSportBest, 0).success(ok(workout(2, 9000, 3000, '260507064000')));
+    await answerOf(api.getSportBest, 1).fail({ errMsg: 'request:fail' });
+    await flushPromises();
+    expect(card(wrapper)).toBe(`骑行最佳记录 0 公里 0'0" 00:00:00 0`);
+  });
+});
+
+describe('the history page', () => {
+  beforeEach(() => {
+    vi.setSystemTime(new Date(2026, 4, 20, 12, 0));
+  });
+  const shown = (wrapper: ReturnType<typeof mount>) =>
+    wrapper
+      .findAll('.history__entry')
+      .map((e) =>
+        ['.history__title', '.history__when', '.history__distance', '.history__figures li']
+          .flatMap((part) => e.findAll(part).map((p) => p.text()))
+          .join(' '),
+      );
+
+  it("lists the month's synced workouts from the server, newest first, each with its kind", async () => {
+    api.getSportList.mockImplementation(() =>
+      replied(
+        ok([workout(11, 12000, 2700, '260507180000'), workout(0, 3210, 1925, '260507064000')]),
+      ),
+    );
+    const { wrapper } = mountPage(History, 'pages/watch/history');
+    await flushPromises();
+    expect(api.getSportList.mock.calls).toEqual([[2026, 5]]);
+    expect(shown(wrapper)).toEqual([
+      `骑行 2026/5/7 18:00 12.00公里 配速3'45" 时长00:45:00 消耗168千卡`,
+      `健走 2026/5/7 06:40 3.21公里 配速10'00" 时长00:32:05 消耗168千卡`,
+    ]);
+    expect(wrapper.text()).not.toContain('暂无相关数据');
+  });
+
+  it('a month chosen asks for that month; none there shows the empty state', async () => {
+    const { wrapper } = mountPage(History, 'pages/watch/history');
+    await flushPromises();
+    const month = (n: number) => wrapper.findAll('.history__month')[n - 1]!;
+    await month(6).trigger('click');
+    await month(2).trigger('click');
+    await flushPromises();
+    expect(api.getSportList.mock.calls).toEqual([
+      [2026, 5],
+      [2026, 2],
+    ]);
+    expect(month(2).attributes('aria-pressed')).toBe('true');
+    expect(shown(wrapper)).toEqual([]);
+    expect(wrapper.text()).toContain('暂无相关数据');
+  });
+
+  it('a late reply for the month left behind does not fill the list', async () => {
+    answerLater(api.getSportList);
+    const { wrapper } = mountPage(History, 'pages/watch/history');
+    await wrapper.findAll('.history__month')[0]!.trigger('click');
+    await answerOf(api.getSportList, 1).success(ok([]));
+    await answerOf(api.getSportList, 0).success(ok([workout(0, 3210, 1925, '260507064000')]));
+    await flushPromises();
+    expect(shown(wrapper)).toEqual([]);
+    expect(wrapper.text()).toContain('暂无相关数据');
+  });
+
+  it.each([
+    ['no reply', () => unanswered(), '网络异常', false],
+    [
+      'a refusal',
+      () => replied({ data: { code: 500, msg: '服务器繁忙', data: null } }),
+      '服务器繁忙',
+      false,
+    ],
+    [
+      'an ended session',
+      () => replied({ data: { code: 509, msg: '请重新登录', data: null } }),
+      undefined,
+      true,
+    ],
+  ])('%s shows no empty state and no invented entries', async (_case, reply, toast, signIn) => {
+    api.getSportList.mockImplementation(reply);
+    const { wrapper } = mountPage(History, 'pages/watch/history');
+    await flushPromises();
+    expect(shown(wrapper)).toEqual([]);
+    expect(wrapper.text()).not.toContain('暂无相关数据');
+    expect(feedback.showToast.mock.calls).toEqual(
+      toast ? [[{ title: toast, icon: 'none', duration: 1500 }]] : [],
+    );
+    expect(session.signInAgain.mock.calls).toEqual(signIn ? [['请重新登录']] : []);
   });
 });
 
@@ -137,6 +287,21 @@ describe('the live page', () => {
     await button('结束')!.trigger('click');
     await button('确定')!.trigger('click');
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
-    expect(nav.open).toHaveBeenCalledWith('./motion');
+    await flushPromises();
+    // Back to the mode page below, not another one on top.
+    expect(nav.back).toHaveBeenCalledTimes(1);
+    expect(nav.open).not.toHaveBeenCalled();
+    expect(nav.relaunch).not.toHaveBeenCalled();
+  });
+
+  it('the end of a workout opened alone leaves the mode page alone', async () => {
+    nav.back.mockResolvedValueOnce(false);
+    const { wrapper } = mountPage(Live, 'pages/watch/common');
+    const button = (text: string) => wrapper.findAll('button').find((b) => b.text() === text);
+    await button('开始')!.trigger('click');
+    await button('结束')!.trigger('click');
+    await button('确定')!.trigger('click');
+    await flushPromises();
+    expect(nav.relaunch.mock.calls).toEqual([['/pages/watch/motion']]);
   });
 });

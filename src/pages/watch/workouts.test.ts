@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { canChooseMonth, historyEntries, initialKindId, motionKinds, selectKind } from './workouts';
+import {
+  bestFigures,
+  bestOf,
+  canChooseMonth,
+  historyEntries,
+  historyEntry,
+  initialKindId,
+  modeFigures,
+  modesOfKind,
+  motionKinds,
+  selectKind,
+} from './workouts';
 
 describe('the kind of workout', () => {
   it.each([
@@ -20,38 +31,93 @@ describe('the kind of workout', () => {
 });
 
 describe('the history list', () => {
-  it.each([
-    ['the lowest draw', () => 0, 1, '2022/3/1'],
-    ['the highest draw', () => 0.999999, 19, '2022/3/30'],
-  ])('holds from 1 to 19 entries: %s', (_name, random, count, date) => {
-    const list = historyEntries(3, '骑行', random);
-    expect(list).toHaveLength(count);
-    expect(list[0]).toEqual({
-      title: '骑行',
-      date,
-      time: '23:35',
-      distance: '5.22',
-      pace: "30'32'",
-      duration: '00:23:45',
-      consume: '3.23',
+  // The sport record the app uploads for a walk of 3.21 km, as the server sends it back.
+  const walk = {
+    durtion: 1925,
+    sportType: 0,
+    totalStep: 3620,
+    totalCalorie: 168,
+    totalDistance: 3210,
+    timeStr: '260507064000',
+    dateStr: '260507',
+    createTime: '2026-05-07 12:01:09',
+  };
+
+  it('shows a synced workout with its kind, start, distance, pace, time and energy', () => {
+    expect(historyEntry(walk)).toEqual({
+      title: '健走',
+      date: '2026/5/7',
+      time: '06:40',
+      distance: '3.21',
+      pace: `10'00"`,
+      duration: '00:32:05',
+      consume: '168千卡',
+    });
+    expect(
+      historyEntry({ ...walk, sportType: 11, durtion: 1000, totalDistance: 3000 }),
+    ).toMatchObject({ title: '骑行', pace: `5'33"`, duration: '00:16:40' });
+  });
+
+  it('shows what the watch did not send as --, and a mode of no kind as 运动', () => {
+    expect(historyEntry({ timeStr: '261231235900', sportType: 7, totalCalorie: '12.34' })).toEqual({
+      title: '运动',
+      date: '2026/12/31',
+      time: '23:59',
+      distance: '--',
+      pace: '--',
+      duration: '--',
+      consume: '12.3千卡',
     });
   });
 
-  it('dates every entry in the selected month of 2022, whatever the draw', () => {
-    for (let round = 0; round < 200; round++) {
-      const list = historyEntries(11, '健走');
-      expect(list.length).toBeGreaterThanOrEqual(1);
-      expect(list.length).toBeLessThanOrEqual(19);
-      for (const entry of list) {
-        const [year, month, day] = entry.date.split('/').map(Number);
-        expect([year, month]).toEqual([2022, 11]);
-        expect(day).toBeGreaterThanOrEqual(1);
-        expect(day).toBeLessThanOrEqual(30);
-      }
-    }
+  it('keeps the server’s order and leaves out entries without their time', () => {
+    const older = { ...walk, timeStr: '260501070000' };
+    const list = historyEntries([walk, null, { ...walk, timeStr: '2605' }, {}, older]);
+    expect(list.map((e) => e.date)).toEqual(['2026/5/7', '2026/5/1']);
+    expect(historyEntries(null)).toEqual([]);
+    expect(historyEntries({ list: [walk] })).toEqual([]);
   });
 
   it('lets a month be chosen up to the current one', () => {
     expect([5, 6, 7].map((m) => canChooseMonth(m, 6))).toEqual([true, true, false]);
+  });
+});
+
+describe('the best record of a kind', () => {
+  it.each([
+    [1, [2, 3]],
+    [2, [0, 1]],
+    [3, [11]],
+    [4, [4]],
+    [5, [15]],
+  ])('kind %i is the watch modes %j', (id, modes) => {
+    expect(modesOfKind(id)).toEqual(modes);
+  });
+
+  const run = (totalDistance: number, durtion?: number) => ({
+    sportType: 2,
+    totalDistance,
+    durtion,
+  });
+
+  it.each([
+    ['the longer', [run(3000, 900), run(5000, 2000)], run(5000, 2000)],
+    ['of equal ones the quicker', [run(5000, 2000), run(5000, 1800)], run(5000, 1800)],
+    ['one of a mode without any', [null, run(1200, 400)], run(1200, 400)],
+    ['none without a distance', [null, { sportType: 2, durtion: 60 }], undefined],
+  ])('takes %s', (_case, entries, best) => {
+    expect(bestOf(entries)).toEqual(best);
+  });
+
+  it('fills the card from the best workout, and with zeros without one', () => {
+    expect(bestFigures('户外跑', run(5210, 1565))).toEqual({
+      name: '户外跑',
+      kilometre: 5.21,
+      speedMinute: 5,
+      speedKm: '00',
+      date: '00:26:05',
+      consume: 0,
+    });
+    expect(bestFigures('骑行', undefined)).toEqual(modeFigures('骑行'));
   });
 });

@@ -1,5 +1,7 @@
-// The workout pages' rules: the five kinds and the one selected, the figures card, and the
-// history page's months and placeholder entries.
+// The workout pages' rules: the five kinds and the one selected, the figures card with a kind's
+// best workout, and the history page's months and entries.
+import { isRecord } from '../../app/is-record';
+import { durationText, motionEntryIndex, toNumber } from './records';
 
 export interface MotionKind {
   id: number;
@@ -30,7 +32,8 @@ export interface FiguresCard {
   name: string;
   kilometre: number;
   speedMinute: number;
-  speedKm: number;
+  /** The seconds of the pace: a number, or two digits. */
+  speedKm: number | string;
   date: string;
   consume: number;
 }
@@ -63,25 +66,93 @@ export interface HistoryEntry {
   consume: string;
 }
 
-/** A whole number from `from` to `to` inclusive; `random` gives [0, 1) as Math.random does. */
-const between = (from: number, to: number, random: () => number) =>
-  from + Math.min(to - from, Math.floor(random() * (to - from + 1)));
+/** The watch's workout modes; each fills the kind its dashboard entry stands for. */
+const watchModes = [0, 1, 2, 3, 4, 11, 15];
 
-/** From 1 to 19 placeholder workouts of a month (of 2022, whatever the year shown). */
-export function historyEntries(
-  month: number,
-  title: string,
-  random: () => number = Math.random,
-): HistoryEntry[] {
-  return Array.from({ length: between(1, 19, random) }, () => ({
-    title,
-    date: `2022/${month}/${between(1, 30, random)}`,
-    time: '23:35',
-    distance: '5.22',
-    pace: "30'32'",
-    duration: '00:23:45',
-    consume: '3.23',
-  }));
+/** The watch modes (`sportType`) of a kind: 户外跑 is 2 or 3, 健走 0 or 1, and so on. */
+export const modesOfKind = (id: number): number[] =>
+  watchModes.filter((mode) => motionEntryIndex(mode) === id - 1);
+
+/** The name of a workout's kind; a mode of no kind is just a workout. */
+export function kindName(mode: unknown): string {
+  const index = motionEntryIndex(mode);
+  return index === undefined ? '运动' : motionKinds[index]!.name;
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+const oneDecimal = (n: number) => Math.round(n * 10) / 10;
+
+/** Minutes and seconds per kilometre; none without a distance and a time. */
+function pace(seconds: number | undefined, metres: number | undefined) {
+  if (seconds === undefined || metres === undefined || seconds <= 0 || metres <= 0) {
+    return undefined;
+  }
+  const perKm = Math.round(seconds / (metres / 1000));
+  return { minute: Math.floor(perKm / 60), second: pad2(perKm % 60) };
+}
+
+function figuresOf(entry: Record<string, unknown>) {
+  const seconds = toNumber(entry.durtion);
+  const metres = toNumber(entry.totalDistance);
+  const kcal = toNumber(entry.totalCalorie);
+  return { seconds, metres, kcal, pace: pace(seconds, metres) };
+}
+
+/** "YYMMDDhhmmss" as its parts, when it is one. */
+function timeParts(value: unknown): number[] | undefined {
+  if (typeof value !== 'string' || !/^\d{12}$/.test(value)) return undefined;
+  return [0, 2, 4, 6, 8].map((i) => Number(value.slice(i, i + 2)));
+}
+
+/** One synced workout as the list shows it; an entry without its time is left out. */
+export function historyEntry(entry: unknown): HistoryEntry | undefined {
+  if (!isRecord(entry)) return undefined;
+  const time = timeParts(entry.timeStr);
+  if (!time) return undefined;
+  const [yy, mm, dd, hh, mi] = time as [number, number, number, number, number];
+  const { seconds, metres, kcal, pace } = figuresOf(entry);
+  return {
+    title: kindName(entry.sportType),
+    date: `${2000 + yy}/${mm}/${dd}`,
+    time: `${pad2(hh)}:${pad2(mi)}`,
+    distance: metres === undefined ? '--' : (metres / 1000).toFixed(2),
+    pace: pace ? `${pace.minute}'${pace.second}"` : '--',
+    duration: seconds === undefined ? '--' : durationText(seconds),
+    consume: kcal === undefined ? '--' : `${oneDecimal(kcal)}千卡`,
+  };
+}
+
+/** The reply's workouts as the list shows them, in the server's order (newest first). */
+export const historyEntries = (data: unknown): HistoryEntry[] =>
+  Array.isArray(data) ? data.flatMap((entry) => historyEntry(entry) ?? []) : [];
+
+/** Of the kind's best workouts (one per watch mode), the longest; of equal ones the quickest. */
+export function bestOf(entries: unknown[]): Record<string, unknown> | undefined {
+  let best: { entry: Record<string, unknown>; metres: number; seconds: number } | undefined;
+  for (const entry of entries) {
+    if (!isRecord(entry)) continue;
+    const metres = toNumber(entry.totalDistance);
+    if (metres === undefined) continue;
+    const seconds = toNumber(entry.durtion) ?? Number.POSITIVE_INFINITY;
+    if (!best || metres > best.metres || (metres === best.metres && seconds < best.seconds)) {
+      best = { entry, metres, seconds };
+    }
+  }
+  return best?.entry;
+}
+
+/** The best-record card of a kind: its best workout, or zeros when there is none. */
+export function bestFigures(name: string, best: Record<string, unknown> | undefined): FiguresCard {
+  if (!best) return modeFigures(name);
+  const { seconds, metres, kcal, pace } = figuresOf(best);
+  return {
+    name,
+    kilometre: metres === undefined ? 0 : Math.round(metres / 10) / 100,
+    speedMinute: pace?.minute ?? 0,
+    speedKm: pace?.second ?? 0,
+    date: durationText(seconds ?? 0),
+    consume: kcal === undefined ? 0 : oneDecimal(kcal),
+  };
 }
 
 /** A month may be chosen up to the current one. */

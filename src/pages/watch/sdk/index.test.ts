@@ -50,13 +50,18 @@ describe('the watch client', () => {
     expect(await connected).toBe(true);
   });
 
-  it('a call the plugin refuses answers its fallback and holds up none after it', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('a call the plugin refuses rejects to its caller and holds up none after it', async () => {
     fake.log.length = 0;
     fake.refused.add('isConnect');
     fake.refused.add('checkSelfPermission');
     const answers = [sdk.isConnect(), sdk.checkSelfPermission('p'), sdk.startSyncData()];
-    expect(await Promise.all(answers)).toEqual([false, false, undefined]);
+    const outcomes = await Promise.allSettled(answers);
+    expect(outcomes.map((o) => (o.status === 'rejected' ? String(o.reason) : o.value))).toEqual([
+      'Error: watch: isConnect failed',
+      'Error: watch: checkSelfPermission failed',
+      undefined,
+    ]);
+    expect(outcomes[0]).toMatchObject({ reason: { call: 'isConnect' } });
     expect(fake.log).toEqual(['startSyncData']);
     fake.refused.clear();
   });

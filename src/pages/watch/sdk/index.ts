@@ -13,9 +13,11 @@ import type {
 } from './definitions';
 import { SdkUtil } from './plugin';
 import { isRecord } from '../../../app/is-record';
+import { readingOf, type Reading } from './readings';
 
 export type { AutoHeart, SightedDevice, WatchEvent } from './definitions';
 export { locationPermission, serviceUuid } from './definitions';
+export * from './readings';
 
 export type WatchCallback = (event: WatchEvent) => void;
 
@@ -39,21 +41,32 @@ const handles = new Map<WatchListener, Promise<PluginListenerHandle>>();
 
 let queue: Promise<unknown> = Promise.resolve();
 
+/** A call the plugin refused: it could not even start it (no SDK, bad options, not initialised). */
+export class WatchCallFailed extends Error {
+  constructor(
+    readonly call: string,
+    cause: unknown,
+  ) {
+    super(`watch: ${call} failed`, { cause });
+  }
+}
+
+/** For callers whose page goes on as before when the plugin refuses a call. */
+export function logFailure(error: unknown): void {
+  console.error(error instanceof WatchCallFailed ? error.message : 'watch: call failed', error);
+}
+
 /**
  * Calls reach the plugin in the order the pages make them, each after the one before has been
  * answered: a listener is in place before the call whose events it receives, and a page's
- * "initSDK, then isConnect" is never reordered by the listener set-up in between.
+ * "initSDK, then isConnect" is never reordered by the listener set-up in between. A refused call
+ * rejects to its caller, which decides what its page does; the calls after it still go out.
  */
-function inOrder(what: string, step: () => Promise<void>): Promise<void>;
-function inOrder<T>(what: string, step: () => Promise<T>, fallback: T): Promise<T>;
-function inOrder<T>(what: string, step: () => Promise<T>, fallback?: T): Promise<T | undefined> {
-  // A call the plugin refuses (it could not even start it) is logged and answers the fallback:
-  // the pages go on as if the watch were not there.
+function inOrder<T>(what: string, step: () => Promise<T>): Promise<T> {
   const result = queue.then(step).catch((error: unknown) => {
-    console.error(`watch: ${what} failed`, error);
-    return fallback;
+    throw new WatchCallFailed(what, error);
   });
-  queue = result;
+  queue = result.catch(() => undefined);
   return result;
 }
 
@@ -104,6 +117,14 @@ function toReceiver(event: WatchEvent): void {
   receivers.at(-1)?.callback(event);
 }
 
+/** A data callback that receives the stream's readings; events that carry none are dropped. */
+export function decoded(callback: (reading: Reading) => void): WatchCallback {
+  return (event) => {
+    const reading = readingOf(event);
+    if (reading) callback(reading);
+  };
+}
+
 export function registerDataCallback(callback: WatchCallback, owner?: DataOwner): Promise<void> {
   return inOrder('registerDataCallback', async () => {
     // A page registering again replaces its own callback; one without a page replaces them all.
@@ -115,14 +136,10 @@ export function registerDataCallback(callback: WatchCallback, owner?: DataOwner)
 }
 
 export function checkSelfPermission(permission: string): Promise<boolean> {
-  return inOrder(
-    'checkSelfPermission',
-    async () => {
-      const { granted } = await SdkUtil.checkSelfPermission({ permission });
-      return granted === true;
-    },
-    false,
-  );
+  return inOrder('checkSelfPermission', async () => {
+    const { granted } = await SdkUtil.checkSelfPermission({ permission });
+    return granted === true;
+  });
 }
 
 export function startBleService(uuid: string, callback: WatchCallback): Promise<void> {
@@ -153,14 +170,10 @@ export function connect(deviceMac: string, deviceName?: string): Promise<void> {
 }
 
 export function isConnect(): Promise<boolean> {
-  return inOrder(
-    'isConnect',
-    async () => {
-      const { connected } = await SdkUtil.isConnect({});
-      return connected === true;
-    },
-    false,
-  );
+  return inOrder('isConnect', async () => {
+    const { connected } = await SdkUtil.isConnect({});
+    return connected === true;
+  });
 }
 
 export function startSyncData(): Promise<void> {
