@@ -199,3 +199,41 @@ test('the about page shows its five pictures at full width', async ({ page }) =>
     expect(box.height).toBeCloseTo((width * natural.height) / natural.width, 0);
   }
 });
+
+test.describe('staying signed in', () => {
+  test('a restart with a stored session opens the evaluation tab without a code', async ({
+    page,
+  }) => {
+    await start(page);
+    await signIn(page);
+    const key = await stored(page, 'sessionKey');
+    let codes = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/login/')) codes += 1;
+    });
+    await page.goto('/');
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
+    expect(await mountedPages(page)).not.toContainEqual(
+      expect.stringMatching(/^pages\/phonelogin#/),
+    );
+    // The restored key serves a request that needs the user.
+    const history = page.waitForResponse((r) => r.url().endsWith('/evaluation/reportList'));
+    await navigate(page, 'open', '/pages/evaluation/report');
+    expect(((await (await history).json()) as { code: number }).code).toBe(200);
+    expect(await topPath(page)).toBe('pages/evaluation/report');
+    expect(await stored(page, 'sessionKey')).toBe(key);
+    expect(codes).toBe(0);
+  });
+
+  test('a stored key the server no longer knows leads to the login page at its first use', async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      window.localStorage.setItem('sessionKey', JSON.stringify('expired-session-key-0001')),
+    );
+    await start(page);
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
+    await navigate(page, 'open', '/pages/evaluation/report');
+    await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
+  });
+});
