@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
+import { expectAccessible, expectTargets, settled, textModes, useTextMode } from './axe';
 import {
   apiUrl,
   mountedPages,
@@ -310,3 +311,18 @@ test.describe('staying signed in', () => {
     await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
   });
 });
+
+for (const mode of textModes) {
+  test(`the 注销 prompt passes axe (${mode.name})`, async ({ page }) => {
+    await useTextMode(page, mode.elder);
+    await reach(page, 'pages/my/index');
+    await page.getByRole('button', { name: '注销' }).click();
+    const prompt = page.getByRole('alertdialog');
+    await expect(prompt).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await expectTargets(page, mode.elder ? 60 : 44);
+    await prompt.getByRole('button', { name: '取消' }).click();
+    await expect(prompt).toHaveCount(0);
+  });
+}
