@@ -231,26 +231,73 @@ test('an advisor link opens the binding page', async ({ page }) => {
   await expect(page.locator('[data-path="pages/my/binding"] ion-title')).toHaveText('绑定顾问码');
 });
 
-test('binding: a code of up to 10 characters binds, a longer one is refused', async ({ page }) => {
-  await reach(page, 'pages/my/binding');
+test('binding: a seeded code binds, an unknown one is refused, a long one never sent', async ({
+  page,
+}) => {
+  const key = await signedInOnMyPage(page);
+  await navigate(page, 'open', '/pages/my/binding');
   const binding = page.locator('[data-path="pages/my/binding"]');
-  await binding.getByPlaceholder('请输入顾问码').fill('VM 2024 01');
-  await binding.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('恭喜你绑定成功')).toBeVisible();
-  await binding.getByPlaceholder('请输入顾问码').fill('VM 2024 012');
-  await binding.getByRole('button', { name: '确定' }).click();
+  const field = binding.getByPlaceholder('请输入顾问码');
+  const confirm = binding.getByRole('button', { name: '确定' });
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/my/bindAdvisor')) sent += 1;
+  });
+
+  await field.fill('VM 2024 012');
+  await confirm.click();
   await expect(page.getByText('输入的顾问码有误')).toBeVisible();
+  expect(sent).toBe(0);
+
+  await field.fill('VM9999');
+  await confirm.click();
+  await expect(page.getByText('顾问码不存在')).toBeVisible();
+  expect((await exported(key)).profile).toMatchObject({ advisor: null });
+
+  await field.fill('VM20240001');
+  await confirm.click();
+  await expect(page.getByText('恭喜你绑定成功')).toBeVisible();
+  expect((await exported(key)).profile).toMatchObject({ advisor: { code: 'VM20240001' } });
+  expect(sent).toBe(2);
 });
 
-test('feedback: 其他问题 needs a description, 功能异常 does not', async ({ page }) => {
-  await reach(page, 'pages/my/feedback');
+test('feedback: stored on the server once thanked; 其他问题 needs a description', async ({
+  page,
+}) => {
+  const key = await signedInOnMyPage(page);
+  await page.getByRole('button', { name: '意见反馈' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/my/feedback');
   const feedback = page.locator('[data-path="pages/my/feedback"]');
-  await feedback.getByRole('button', { name: '提交' }).click();
+  const submit = feedback.getByRole('button', { name: '提交' });
+  await submit.click();
   await expect(page.getByText('请输入问题和意见!')).toBeVisible();
+
+  await feedback.getByRole('textbox').fill('报告页打不开');
+  await submit.click();
+  await expect(page.getByText('感谢您的反馈！我们将尽快解决!')).toBeVisible();
+  await expect(feedback.getByRole('textbox')).toHaveValue('');
+
   await feedback.getByRole('radio', { name: '功能异常不能使用现有功能' }).check();
   await expect(feedback.getByRole('textbox')).toHaveCount(0);
-  await feedback.getByRole('button', { name: '提交' }).click();
+  await submit.click();
   await expect(page.getByText('感谢您的反馈！我们将尽快解决!')).toBeVisible();
+  await expect
+    .poll(async () => (await exported(key)).feedback)
+    .toEqual([
+      expect.objectContaining({ type: 2, text: '报告页打不开' }),
+      expect.objectContaining({ type: 1, text: '' }),
+    ]);
+});
+
+test('feedback that cannot be sent says so and keeps the text', async ({ page }) => {
+  await signedInOnMyPage(page);
+  await page.route('**/my/feedback', (route) => route.abort());
+  await navigate(page, 'open', '/pages/my/feedback');
+  const feedback = page.locator('[data-path="pages/my/feedback"]');
+  await feedback.getByRole('textbox').fill('闪退');
+  await feedback.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('反馈未能提交,请稍后再试')).toBeVisible();
+  await expect(feedback.getByRole('textbox')).toHaveValue('闪退');
 });
 
 test('the about page shows its five pictures at full width', async ({ page }) => {
