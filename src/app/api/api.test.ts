@@ -13,12 +13,14 @@ const modules = {
   results: await import('./results'),
   watch: await import('./watch'),
   content: await import('./content'),
+  account: await import('./account'),
 };
 const api = Object.assign({}, ...Object.values(modules)) as (typeof modules)['login'] &
   (typeof modules)['evaluation'] &
   (typeof modules)['results'] &
   (typeof modules)['watch'] &
-  (typeof modules)['content'];
+  (typeof modules)['content'] &
+  (typeof modules)['account'];
 const { setSessionHeader, sharedClient } = await import('../http');
 const http = await sharedClient();
 const storage = await import('../storage');
@@ -78,6 +80,10 @@ const endpoints = {
   getDataNew: entry('GET', 'shortVideo/getDataNew/{pageNo}', 'A', 'yes'),
   doLoveForApp: entry('POST', 'shortVideo/doLoveForApp', 'A', 'yes'),
   getDataForApp: entry('GET', 'shortVideo/getDataForApp/{pageNo}', 'A', 'yes'),
+  logout: entry('POST', '/login/logout', 'D', 'yes'),
+  deleteAccount: entry('POST', '/my/deleteAccount', 'D', 'yes'),
+  feedback: entry('POST', '/my/feedback', 'D', 'yes'),
+  bindAdvisor: entry('POST', '/my/bindAdvisor', 'D', 'yes'),
 } satisfies Record<string, Endpoint>;
 
 type Name = keyof typeof endpoints;
@@ -213,6 +219,20 @@ const cases: [Name, () => Promise<unknown>, string, unknown?][] = [
     { videoId: 'v7' },
   ],
   ['getDataForApp', () => api.getDataForApp(1), `${base}shortVideo/getDataForApp/1`],
+  ['logout', () => api.logout(), `${base}/login/logout`, {}],
+  ['deleteAccount', () => api.deleteAccount(), `${base}/my/deleteAccount`, {}],
+  [
+    'feedback',
+    () => api.feedback({ type: 2, text: '闪退' }),
+    `${base}/my/feedback`,
+    { type: 2, text: '闪退' },
+  ],
+  [
+    'bindAdvisor',
+    () => api.bindAdvisor({ code: 'VM1001' }),
+    `${base}/my/bindAdvisor`,
+    { code: 'VM1001' },
+  ],
 ];
 
 const names = (session: string) =>
