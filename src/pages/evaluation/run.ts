@@ -1,15 +1,18 @@
 // An evaluation run as the store holds it between its pages: the category and stage plan it was
 // started with, where it stands, its question records (`number<n>`), the measurements kept for
-// the BMI, and the report handed to the results pages. The pages of a run read and write these
+// the BMI, the report handed to the results pages and what they hand on to each other. The pages of a run read and write these
 // keys only through this module.
 import type {
   BasisEntry,
+  ExerciseVideo,
+  MenuEntry,
   QuestionRecord,
   ReportHistoryEntry,
   ReportRecord,
   ServerId,
   StagePlan,
 } from '../../app/api/wire';
+import { isRecord } from '../../app/is-record';
 import { keys, questionKey } from '../../app/keys';
 import * as storage from '../../app/storage';
 import { collectAnswers, percentageFor } from './flow/rules';
@@ -165,4 +168,56 @@ export function handOverHistoryEntry(entry: Partial<ReportHistoryEntry>): boolea
   storage.set(keys.reportData, record as ReportRecord);
   storage.set(keys.categoryId, JSON.stringify(entry.categoryId));
   return true;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The results pages: what the report page and the plan page hand on
+
+/** The report shown, as stored (its fields are read with care by each page). */
+export function readReport(): Partial<ReportRecord> {
+  return storage.readObject(keys.reportData) ?? {};
+}
+
+/** The basis entries as stored, whatever they are. */
+export function readAccordings(): storage.Json {
+  return storage.get(keys.accordings);
+}
+
+/** The ids of the report shown: numbers after a run, JSON texts from the history. */
+export function reportIds() {
+  return { reportId: storage.readId(keys.reportId), categoryId: storage.readId(keys.categoryId) };
+}
+
+/** The suggestions of the report's categories, for the plan page. */
+export function handOverSuggestions(suggestions: string[]): void {
+  storage.set(keys.interveneArr, suggestions);
+}
+
+/** The suggestions that are texts and not empty. */
+export function readSuggestions(): string[] {
+  return storage
+    .readList(keys.interveneArr)
+    .filter((s): s is string => typeof s === 'string' && s !== '');
+}
+
+/** One day's menu, for the menu page. */
+export function handOverMenu(menu: MenuEntry[]): void {
+  storage.set(keys.menuData, menu);
+}
+
+/** As stored: the menu page groups what it can read. */
+export function readMenu(): storage.Json {
+  return storage.get(keys.menuData);
+}
+
+/** One sport's videos, for the exercise page. */
+export function handOverExercises(videos: ExerciseVideo[]): void {
+  storage.set(keys.motionData, videos);
+}
+
+/** The stored videos that are objects. */
+export function readExercises(): Partial<ExerciseVideo>[] {
+  return storage
+    .readList(keys.motionData)
+    .filter((entry): entry is Partial<ExerciseVideo> => isRecord(entry));
 }
