@@ -160,7 +160,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(cors, {
     origin: settings.corsOrigins,
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Content-Type', 'sessionKey'],
+    allowedHeaders: ['Content-Type', 'sessionKey', 'Idempotency-Key'],
     maxAge: 600,
   });
   const redis = settings.redisUrl

@@ -150,7 +150,7 @@ const cases: [Name, () => Promise<unknown>, string, unknown?][] = [
   ['computeBMI', () => api.computeBMI('70', '175'), `${base}/evaluation/computeBMI/70/175`],
   [
     'computReport',
-    () => api.computReport({ answerData: '{"101":"2","102":"1,3"}' }),
+    () => api.computReport({ answerData: '{"101":"2","102":"1,3"}' }, 'submission-1'),
     `${base}/evaluation/computReport`,
     { answerData: '{"101":"2","102":"1,3"}' },
   ],
@@ -283,6 +283,26 @@ describe('session key', () => {
     await sharedClient();
     await callOf(name)();
     expect(sent[0]!.headers['sessionKey']).toBe('client-key');
+  });
+});
+
+describe('computReport', () => {
+  it('sends the idempotency key of the submission beside the session key', async () => {
+    storage.set('sessionKey', 'stored-key');
+    await api.computReport({ answerData: '{}' }, 'submission-1');
+    await api.computReport({ answerData: '{}' }, 'submission-2');
+    expect(sent.map((request) => request.headers)).toEqual([
+      {
+        'Idempotency-Key': 'submission-1',
+        sessionKey: 'stored-key',
+        'Content-Type': 'application/json',
+      },
+      {
+        'Idempotency-Key': 'submission-2',
+        sessionKey: 'stored-key',
+        'Content-Type': 'application/json',
+      },
+    ]);
   });
 });
 

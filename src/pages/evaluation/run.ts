@@ -36,11 +36,6 @@ export function storedAnswer(n: number): string | undefined {
   return value === undefined || value === null ? undefined : String(value);
 }
 
-/** The answers to submit, as the JSON text the server takes. */
-export function answerData(): string {
-  return JSON.stringify(collectAnswers(readProgress().questionsCount, readRecord));
-}
-
 // ---------------------------------------------------------------------------------------------
 // Start, stages and progress
 
@@ -220,4 +215,25 @@ export function readExercises(): Partial<ExerciseVideo>[] {
   return storage
     .readList(keys.motionData)
     .filter((entry): entry is Partial<ExerciseVideo> => isRecord(entry));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Submission
+
+/** The answers to submit, as the JSON text the server takes. */
+export function answerData(): string {
+  return JSON.stringify(collectAnswers(readProgress().questionsCount, readRecord));
+}
+
+/**
+ * The idempotency keys of one question page's submissions: the same answers sent again (after
+ * a failure or a lost reply) keep their key, so the server scores them once; changed answers
+ * are another submission and get a new key.
+ */
+export function submissionKeys(): (answers: string) => string {
+  let last: { answers: string; key: string } | undefined;
+  return (answers) => {
+    if (last?.answers !== answers) last = { answers, key: crypto.randomUUID() };
+    return last.key;
+  };
 }
