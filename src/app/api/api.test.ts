@@ -154,7 +154,7 @@ const cases: [Name, () => Promise<unknown>, string, unknown?][] = [
     `${base}/evaluation/computReport`,
     { answerData: '{"101":"2","102":"1,3"}' },
   ],
-  ['reportList', () => api.reportList(), `${base}/evaluation/reportList`],
+  ['reportList', () => api.reportList(2), `${base}/evaluation/reportList?pageNo=2`],
   ['getSportCategory', () => api.getSportCategory('2'), `${base}/evaluation/getSportCategory/2`],
   [
     'selectWeekRelationFood',
@@ -384,7 +384,7 @@ describe('the reply, unwrapped once', () => {
     ['a body that is no envelope', 502, 'Bad Gateway', { kind: 'refused', code: NaN, msg: '' }],
   ])('of a direct request, whatever its status: %s', async (_, status, body, result) => {
     answer(status, body);
-    expect(await api.reportList()).toEqual(result);
+    expect(await api.reportList(1)).toEqual(result);
   });
 
   it('of the shared client: a 2xx refusal comes back; anything else as failed', async () => {
