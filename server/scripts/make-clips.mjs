@@ -1,19 +1,26 @@
-// Makes the spoken feedback clips of the evaluation questions: each sentence of clips.json is
-// spoken by espeak-ng's Mandarin voice and encoded as a small mono MP3, which the web views of
-// both phones play. Run once after changing a sentence (needs espeak-ng and ffmpeg):
+// Makes the spoken feedback clips of the evaluation questions: each sentence of
+// content/evaluation/clips.json is spoken by espeak-ng's Mandarin voice and encoded as a small
+// mono MP3, which the web views of both phones play. The same sentences are the captions the
+// server sends beside each clip, and made-from.json records which words each clip was made from:
+// the server refuses to start when a sentence changed without its clip being made again. Run it
+// after changing a sentence (needs espeak-ng and ffmpeg):
 //   node server/scripts/make-clips.mjs
 // The clips are committed; the server only serves them.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
-const sentences = JSON.parse(readFileSync(join(here, 'clips.json'), 'utf8'));
+const sentences = JSON.parse(
+  readFileSync(join(here, '..', 'content', 'evaluation', 'clips.json'), 'utf8'),
+);
 const out = join(here, '..', 'media', 'clips');
 mkdirSync(out, { recursive: true });
 const work = mkdtempSync(join(tmpdir(), 'clips-'));
+const madeFrom = {};
 
 try {
   for (const [file, text] of Object.entries(sentences)) {
@@ -41,8 +48,10 @@ try {
       '-1',
       join(out, file),
     ]);
+    madeFrom[file] = createHash('sha256').update(text).digest('hex');
     process.stdout.write(`${file}  ${text}\n`);
   }
+  writeFileSync(join(out, 'made-from.json'), `${JSON.stringify(madeFrom, null, 2)}\n`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

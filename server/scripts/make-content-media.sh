@@ -1,9 +1,10 @@
 #!/usr/bin/env bash
 # Makes the health-content media of the reference server: short titled H.264 clips, their
-# covers, the authors' avatars, the category icons, and the home page's banner and placeholder
-# picture of the app. Everything is drawn here from text and colours, so the files are ours and
-# small. Needs Debian's ffmpeg, ImageMagick and fonts-noto-cjk. Run it again after changing a
-# title; the outputs are committed so that a fresh checkout serves them without these tools.
+# covers, the authors' avatars and the commenters' one, the category icons, and the home page's
+# banner and placeholder picture of the app. Everything is drawn here from text and colours, so
+# the files are ours and small. Needs Debian's ffmpeg, ImageMagick and fonts-noto-cjk. Run it
+# again after changing a title; the outputs are committed so that a fresh checkout serves them
+# without these tools.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -49,6 +50,9 @@ avatar() {
 avatar doctor-lin '#12806a' '林'
 avatar nurse-zhou '#1a5fb4' '周'
 avatar coach-he '#c0392b' '何'
+# Every commenter's picture: a grey head and shoulders.
+convert -size 128x128 xc:none -fill '#9aa3ad' -draw 'circle 64,64 64,0' -fill white \
+  -draw 'circle 64,50 64,26' -draw 'ellipse 64,112 40,30 180,360' -strip "$media/avatars/user.png"
 
 # icon NAME COLOUR GLYPH: square category icons.
 icon() {

@@ -33,6 +33,7 @@ import { loadEvaluationContent } from './content/evaluation';
 import { loadHealthContent } from './content/health';
 import { loadResultsContent } from './content/results';
 import { createVideoLikeRepository } from './repositories/video-likes';
+import { createVideoCommentRepository } from './repositories/video-comments';
 import { staticRoutes } from './routes/static';
 import { testHookRoutes } from './routes/test-hooks';
 import { watchRoutes } from './routes/watch';
@@ -156,6 +157,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const watch = createWatchRepository(db);
   const reports = createReportRepository(db);
   const likes = createVideoLikeRepository(db);
+  const comments = createVideoCommentRepository(db);
 
   await app.register(cors, {
     origin: settings.corsOrigins,
@@ -221,6 +223,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(contentRoutes, {
     content: loadHealthContent(contentDir),
     likes,
+    comments,
     now,
   });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {

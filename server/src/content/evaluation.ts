@@ -2,6 +2,7 @@
 // its stages, questions, options, clips, scoring points and the analysis categories' advice.
 // Question texts, points and advice live in these files; the scoring code only knows what an
 // item means (an age, a waist band, a pressure), so wording and points change without code.
+import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { Type, type Static } from 'typebox';
@@ -26,6 +27,15 @@ const Points = Type.Object(
 );
 
 const ClipFile = Type.String({ pattern: '^[a-z0-9][a-z0-9-]*\\.(mp3|m4a|aac)$' });
+
+/** clips.json: each clip's words, which the clip speaks and the app shows as its caption. */
+const ClipWords = Type.Record(ClipFile, Type.String({ minLength: 1, maxLength: 120 }), {
+  additionalProperties: false,
+});
+/** media/clips/made-from.json, written by make-clips: the SHA-256 of the words of each clip. */
+const MadeFrom = Type.Record(ClipFile, Type.String({ pattern: '^[0-9a-f]{64}$' }), {
+  additionalProperties: false,
+});
 
 const Option = Type.Object(
   {
@@ -138,19 +148,38 @@ const requiredItems: Record<FlowName, string[]> = {
 export interface EvaluationContent {
   categories: CategoryContent[];
   flows: Partial<Record<FlowName, FlowContent>>;
+  /** Clip file → the words it speaks. */
+  clipWords: Record<string, string>;
 }
 
-/** Loads and checks categories.json and the flow file of every open category. */
+/** What is wrong with a clip a question names, if anything. */
+type ClipCheck = (file: string) => string | undefined;
+
+/**
+ * Loads and checks categories.json, clips.json and the flow file of every open category. A clip
+ * must have its words, and its file must have been made from those very words, so that the
+ * caption the app shows is what the clip says.
+ */
 export function loadEvaluationContent(contentDir: string, mediaDir: string): EvaluationContent {
   const dir = join(contentDir, 'evaluation');
   const categories = loadContent(join(dir, 'categories.json'), CategoryList, checkCategories);
+  const clipWords = loadContent(join(dir, 'clips.json'), ClipWords);
+  const clipsDir = join(mediaDir, 'clips');
+  const madeFrom = loadContent(join(clipsDir, 'made-from.json'), MadeFrom);
+  const clipCheck: ClipCheck = (file) => {
+    const words = clipWords[file];
+    if (words === undefined) return `${file} has no words in content/evaluation/clips.json`;
+    if (!existsSync(join(clipsDir, file))) return `media/clips/${file} is missing`;
+    if (madeFrom[file] !== createHash('sha256').update(words).digest('hex')) {
+      return `media/clips/${file} was not made from its words in clips.json: run scripts/make-clips.mjs`;
+    }
+    return undefined;
+  };
   const flows: EvaluationContent['flows'] = {};
   const questionFiles = new Map<number, string>();
   for (const flow of new Set(categories.flatMap((c) => (c.flow ? [c.flow] : [])))) {
     const path = join(dir, `${flow}.json`);
-    const content = loadContent(path, FlowContent, (value) =>
-      checkFlow(flow, value, (file) => existsSync(join(mediaDir, 'clips', file))),
-    );
+    const content = loadContent(path, FlowContent, (value) => checkFlow(flow, value, clipCheck));
     // Answers are keyed by question id alone, so an id must name one question in all flows.
     content.stages.forEach((stage, s) =>
       stage.questions.forEach((question, q) => {
@@ -167,7 +196,7 @@ export function loadEvaluationContent(contentDir: string, mediaDir: string): Eva
     );
     flows[flow] = content;
   }
-  return { categories, flows };
+  return { categories, flows, clipWords };
 }
 
 function checkCategories(list: CategoryContent[]): ContentProblem[] {
@@ -192,11 +221,7 @@ function checkCategories(list: CategoryContent[]): ContentProblem[] {
 /** The stage numbers the app asks for: its step plus this offset. */
 const stageOffsets: Record<FlowName, number> = { diabetes: 1, high: 8, sub: 14 };
 
-function checkFlow(
-  flow: FlowName,
-  content: FlowContent,
-  clipExists: (file: string) => boolean,
-): ContentProblem[] {
+function checkFlow(flow: FlowName, content: FlowContent, clipCheck: ClipCheck): ContentProblem[] {
   const problems: ContentProblem[] = [];
   const problem = (field: string, text: string) => problems.push({ field, problem: text });
   const categoryNames = new Set(content.categories.map((c) => c.name));
@@ -240,13 +265,13 @@ function checkFlow(
       if (flow === 'sub' && earlyEndRecords.includes(record) && question.kind !== 'checklist') {
         problem(`${field}.kind`, `record ${record} must be a checklist (the early end reads it)`);
       }
-      checkOptions(flow, question, field, problem, clipExists);
+      checkOptions(flow, question, field, problem, clipCheck);
       // Only the sub-health question page renders its reference as markup; elsewhere a tag
       // would show as text.
       if (/<[a-z/]/i.test(question.referece) && (flow !== 'sub' || s === 0)) {
         problem(`${field}.referece`, 'is shown as plain text here: no markup');
       }
-      checkBmiClips(flow, question, field, problem, clipExists);
+      checkBmiClips(flow, question, field, problem, clipCheck);
     });
   });
   for (const item of requiredItems[flow]) {
@@ -260,7 +285,7 @@ function checkOptions(
   question: QuestionContent,
   field: string,
   problem: (field: string, text: string) => void,
-  clipExists: (file: string) => boolean,
+  clipCheck: ClipCheck,
 ): void {
   const options = question.options ?? [];
   const choice = question.kind === 'single' || question.kind === 'checklist';
@@ -277,8 +302,8 @@ function checkOptions(
   options.forEach((option, o) => {
     const at = `${field}.options[${o}]`;
     if (o > 0 && option.id <= (options[o - 1]?.id ?? 0)) problem(`${at}.id`, 'ids must ascend');
-    if (option.clip && !clipExists(option.clip))
-      problem(`${at}.clip`, `media/clips/${option.clip} is missing`);
+    const clipProblem = option.clip && clipCheck(option.clip);
+    if (clipProblem) problem(`${at}.clip`, clipProblem);
     if (option.text === noneOfThese && question.kind !== 'checklist') {
       problem(`${at}.text`, `only a checklist may offer "${noneOfThese}"`);
     }
@@ -297,7 +322,7 @@ function checkBmiClips(
   question: QuestionContent,
   field: string,
   problem: (field: string, text: string) => void,
-  clipExists: (file: string) => boolean,
+  clipCheck: ClipCheck,
 ): void {
   if (question.bmiClips && question.kind !== 'weight') {
     problem(`${field}.bmiClips`, 'only the weight question has BMI clips');
@@ -310,6 +335,7 @@ function checkBmiClips(
     }
   }
   for (const [limit, file] of Object.entries(question.bmiClips ?? {})) {
-    if (!clipExists(file)) problem(`${field}.bmiClips.${limit}`, `media/clips/${file} is missing`);
+    const clipProblem = clipCheck(file);
+    if (clipProblem) problem(`${field}.bmiClips.${limit}`, clipProblem);
   }
 }

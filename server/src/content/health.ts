@@ -48,7 +48,6 @@ const ShortVideos = Type.Object(
           video: Stem,
           author: Stem,
           caption: Type.String(),
-          commentNum: Type.Integer({ minimum: 0 }),
           shareNum: Type.Integer({ minimum: 0 }),
         },
         strict,

@@ -54,6 +54,7 @@ describe('the evaluation content in the database', () => {
       flows: {
         sub: { ...sub, stages: sub.stages.slice(0, 2), categories: sub.categories.slice(0, 1) },
       },
+      clipWords: content.clipWords,
     };
     await store.replace(shorter);
     expect((await store.categories()).map((c) => c.name)).toEqual(['亚健康', '高血压', '高血脂']);

@@ -1,4 +1,4 @@
-import type { Generated } from 'kysely';
+import { PostgresAdapter, type Generated } from 'kysely';
 import type { Db } from '../db';
 
 export interface UsersTable {
@@ -17,6 +17,17 @@ export interface User {
   id: number;
   tel: string;
   created: number;
+}
+
+/**
+ * Holds the user's row until the transaction ends, so that the same user's requests that count
+ * or toggle something of theirs run one after the other. SQLite runs one transaction at a time
+ * anyway.
+ */
+export async function lockUser(trx: Db, userId: number): Promise<void> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  }
 }
 
 export function createUserRepository(db: Db) {

@@ -1,7 +1,7 @@
 // Likes of the short videos. The count shown with a video is always derived from the rows, so
 // quick repeated taps and several users at once can never leave a stored count out of step.
-import { PostgresAdapter } from 'kysely';
 import type { Db } from '../db';
+import { lockUser } from './users';
 
 export interface VideoLikesTable {
   user_id: number;
@@ -24,14 +24,7 @@ export function createVideoLikeRepository(db: Db) {
      */
     async toggle(userId: number, videoId: number, now: number): Promise<0 | 1> {
       return db.transaction().execute(async (trx) => {
-        if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-          await trx
-            .selectFrom('users')
-            .select('id')
-            .where('id', '=', userId)
-            .forUpdate()
-            .executeTakeFirst();
-        }
+        await lockUser(trx, userId);
         const removed = await trx
           .deleteFrom('video_likes')
           .where('user_id', '=', userId)

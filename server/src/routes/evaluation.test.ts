@@ -19,6 +19,27 @@ import {
 } from '../test-support';
 
 const serverDir = fileURLToPath(new URL('../..', import.meta.url));
+const clipWords = JSON.parse(
+  readFileSync(join(serverDir, 'content', 'evaluation', 'clips.json'), 'utf8'),
+) as { [file: string]: string };
+
+/** Each clip of a record beside its caption: the words the clip file was made from. */
+function captionsOf(record: Record): { [key: string]: [string, string] } {
+  if (!record.audioSet) {
+    expect(record.audioText).toBe('');
+    return {};
+  }
+  const urls = JSON.parse(record.audioSet) as { [key: string]: string };
+  const texts = JSON.parse(record.audioText) as { [key: string]: string };
+  expect(Object.keys(texts).sort()).toEqual(Object.keys(urls).sort());
+  return Object.fromEntries(
+    Object.entries(urls).map(([key, url]) => {
+      const file = decodeURIComponent(url.split('/').at(-1) ?? '');
+      expect(texts[key]).toBe(clipWords[file]);
+      return [key, [file, texts[key] ?? '']];
+    }),
+  );
+}
 
 interface Record {
   id: number;
@@ -27,6 +48,7 @@ interface Record {
   referece: string;
   options: string;
   audioSet: string;
+  audioText: string;
 }
 interface Plan {
   questionsCount: number;
@@ -182,6 +204,11 @@ describe('the records of the flows', () => {
         .map(Number)
         .sort((a, b) => a - b),
     ).toEqual([18.5, 24, 28]);
+    expect(captionsOf(records[4]!)).toEqual({
+      '18.5': ['bmi-low.mp3', '您的体重偏轻,建议适当增加营养。'],
+      '24': ['bmi-normal.mp3', '您的体重在正常范围,请继续保持。'],
+      '28': ['bmi-high.mp3', '您的体重偏高,建议合理饮食,多运动。'],
+    });
     // Each clip is an absolute URL the media route serves.
     for (const url of Object.values(clips)) {
       const reply = await t.app.inject({ method: 'GET', url: new URL(url).pathname });
@@ -207,16 +234,25 @@ describe('the records of the flows', () => {
     }
   });
 
-  it.each(['亚健康', '高血压'])('gives the %s choice records a clip per answer', async (name) => {
-    const { records } = await recordsOf(name);
-    for (const record of records.slice(5)) {
-      const options = Object.keys(JSON.parse(record.options) as object);
-      const clips = JSON.parse(record.audioSet) as { [id: string]: string };
-      expect(Object.keys(clips).sort()).toEqual(options.sort());
-      expect(
-        Object.values(clips).every((url) => /^http:\/\/.+\/media\/clips\/.+\.mp3$/.test(url)),
-      ).toBe(true);
-    }
+  it.each(['亚健康', '高血压'])(
+    'gives the %s choice records a clip per answer, each with its words',
+    async (name) => {
+      const { records } = await recordsOf(name);
+      for (const record of records.slice(5)) {
+        const options = Object.keys(JSON.parse(record.options) as object);
+        const clips = JSON.parse(record.audioSet) as { [id: string]: string };
+        expect(Object.keys(clips).sort()).toEqual(options.sort());
+        expect(
+          Object.values(clips).every((url) => /^http:\/\/.+\/media\/clips\/.+\.mp3$/.test(url)),
+        ).toBe(true);
+        expect(Object.values(captionsOf(record)).every(([, words]) => words.length > 0)).toBe(true);
+      }
+    },
+  );
+
+  it('sends no captions where a flow plays no clips', async () => {
+    const { records } = await recordsOf('糖尿病');
+    for (const record of records) expect(captionsOf(record)).toEqual({});
   });
 });
 
@@ -438,4 +474,28 @@ describe('the content files', () => {
       await expect(start).rejects.toThrow(`field ${field}:`);
     },
   );
+
+  // A caption must be what its clip says: words changed without making the clip again, or a
+  // clip without words, stop the start at the first question that plays it.
+  it.each([
+    ['changed words', '您的体重偏轻。', 'was not made from its words'],
+    ['no words', undefined, 'has no words'],
+  ])('stop the start when a clip has %s', async (_case, words, message) => {
+    const contentDir = mkdtempSync(join(tmpdir(), 'content-'));
+    cpSync(join(serverDir, 'content'), contentDir, { recursive: true });
+    const path = join(contentDir, 'evaluation', 'clips.json');
+    const clips = { ...clipWords };
+    if (words === undefined) delete clips['bmi-low.mp3'];
+    else clips['bmi-low.mp3'] = words;
+    writeFileSync(path, JSON.stringify(clips));
+    const start = buildApp({
+      settings: testSettings(),
+      keys: testKeys(),
+      database: ':memory:',
+      contentDir,
+    });
+    await expect(start).rejects.toThrow('sub.json');
+    await expect(start).rejects.toThrow('field stages[0].questions[4].bmiClips.18.5:');
+    await expect(start).rejects.toThrow(message);
+  });
 });

@@ -102,7 +102,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
         if (!questions) {
           return reply.status(404).send(refuse(Code.notFound, evaluationMsg.noStage));
         }
-        body = stageReply(request, questions);
+        body = stageReply(request, questions, options.content.clipWords);
         // The address comes from the request's Host header: the cache must not grow with it.
         if (stageReplies.size >= maxStageReplies) stageReplies.clear();
         stageReplies.set(key, body);
@@ -207,18 +207,33 @@ function within(text: string, [min, max]: readonly [number, number]): number | u
   return value >= min && value <= max ? value : undefined;
 }
 
-/** A question as the app stores it: options and clips as JSON texts, clips as full URLs. */
-function stageReply(request: FastifyRequest, questions: QuestionContent[]) {
-  return ok(questions.map((q) => questionRecord(request, q)));
+/**
+ * A question as the app stores it: options and clips as JSON texts, clips as full URLs with
+ * their words beside them.
+ */
+function stageReply(
+  request: FastifyRequest,
+  questions: QuestionContent[],
+  clipWords: Record<string, string>,
+) {
+  return ok(questions.map((q) => questionRecord(request, q, clipWords)));
 }
 
-function questionRecord(request: FastifyRequest, q: QuestionContent) {
+function questionRecord(
+  request: FastifyRequest,
+  q: QuestionContent,
+  clipWords: Record<string, string>,
+) {
   const options = Object.fromEntries((q.options ?? []).map((o) => [String(o.id), o.text]));
   const clips: Record<string, string> = {};
   for (const o of q.options ?? []) if (o.clip) clips[String(o.id)] = o.clip;
   Object.assign(clips, q.bmiClips);
   const audioSet = Object.fromEntries(
     Object.entries(clips).map(([key, file]) => [key, mediaUrl(request, `clips/${file}`)]),
+  );
+  // The content check has made sure that every clip has its words.
+  const audioText = Object.fromEntries(
+    Object.entries(clips).map(([key, file]) => [key, clipWords[file] ?? '']),
   );
   return {
     id: q.id,
@@ -227,5 +242,6 @@ function questionRecord(request: FastifyRequest, q: QuestionContent) {
     referece: q.referece,
     options: JSON.stringify(options),
     audioSet: Object.keys(audioSet).length ? JSON.stringify(audioSet) : '',
+    audioText: Object.keys(audioText).length ? JSON.stringify(audioText) : '',
   };
 }

@@ -21,6 +21,8 @@ export const QuestionRecord = Type.Object({
   referece: Type.String(),
   options: Type.String(),
   audioSet: Type.String(),
+  /** The words of each clip of `audioSet`, under the same keys: the caption shown while it plays. */
+  audioText: Type.String(),
 });
 export const BasisEntry = Type.Object({
   name: Type.String(),

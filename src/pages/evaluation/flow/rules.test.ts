@@ -171,6 +171,7 @@ describe('stages', () => {
     referece: '',
     options: plain,
     audioSet: '',
+    audioText: '',
   });
   const stages = [
     { id: 11, name: '基本信息' },

@@ -41,6 +41,7 @@ export function record(id: number, fields: Partial<QuestionRecord> = {}): Questi
     referece: '',
     options: JSON.stringify({ 1: '从不', 2: '偶尔', 3: '经常' }),
     audioSet: '',
+    audioText: '',
     stageName: '阶段',
     ...fields,
   };
