@@ -128,7 +128,6 @@ export function useRecordPage(options: RecordPageOptions = {}) {
     page,
     view,
     layout,
-    topicData,
     answer,
     prompt,
     show,
