@@ -495,25 +495,27 @@ for (const mode of textModes) {
       await useTextMode(page, mode.elder);
       await useBrowserTextSize(page, 2);
       await seed(page, { sessionKey: 'stand-in-session-key' });
-      await page.route('**/evaluation/reportList', (route) =>
-        route.fulfill({
-          json: {
-            code: 200,
-            msg: '',
-            data: {
-              reportList: [
-                {
-                  name: '高血压',
-                  createTime: '2024-02-10 08:30:00',
-                  reportId: 2,
-                  categoryId: 3,
-                  report_return: JSON.stringify(fixtures.high.record),
-                },
-              ],
-              evaluationAccordings: [],
+      await page.route(
+        (url) => url.pathname.endsWith('/evaluation/reportList'),
+        (route) =>
+          route.fulfill({
+            json: {
+              code: 200,
+              msg: '',
+              data: {
+                reportList: [
+                  {
+                    name: '高血压',
+                    createTime: '2024-02-10 08:30:00',
+                    reportId: 2,
+                    categoryId: 3,
+                    report_return: JSON.stringify(fixtures.high.record),
+                  },
+                ],
+                evaluationAccordings: [],
+              },
             },
-          },
-        }),
+          }),
       );
       await start(page, 'pages/evaluation/report');
       const history = top(page, 'pages/evaluation/report');
