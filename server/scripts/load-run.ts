@@ -3,47 +3,23 @@
 // Prints a Markdown table for the README.
 //
 //   npm run load -w server [-- <path> [seconds] [connections]]
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
-import { findPostgresBin, startPostgres } from '../src/test-servers';
+import { buildServer, onBothDatabases, startServer } from './compiled-server';
 
-const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const [path = '/evaluation/getQuestionsByStage/15', seconds = '10', connections = '10'] =
   process.argv.slice(2);
-
-function listening(child: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 30_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        resolve(address);
-      }
-    };
-    child.stdout?.on('data', read);
-    child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
-  });
-}
 
 let replyBytes = 0;
 
 async function measure(label: string, env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-load-'));
-  const child = spawn(process.execPath, ['dist/main.js'], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', ...env },
-  });
+  let server: Awaited<ReturnType<typeof startServer>> | undefined;
   try {
-    const base = (await listening(child)).replace(/\/$/, '');
-    const url = base + path;
+    server = await startServer({ DATA_DIR: dataDir, ...env });
+    const url = server.base + path;
     const first = await fetch(url);
     if (first.status !== 200) throw new Error(`${url} answered ${first.status}`);
     replyBytes = (await first.arrayBuffer()).byteLength;
@@ -64,29 +40,14 @@ async function measure(label: string, env: Record<string, string>) {
       failed: result.non2xx + result.errors + result.timeouts,
     };
   } finally {
-    child.kill();
+    server?.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
 
-const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
-  cwd: serverDir,
-  stdio: 'inherit',
-});
-if (built.status !== 0) process.exit(1);
+buildServer();
 
-const rows = [await measure('SQLite (file, WAL)', {})];
-const postgresBin = findPostgresBin();
-if (postgresBin) {
-  const postgres = await startPostgres(postgresBin);
-  try {
-    rows.push(await measure('PostgreSQL (loopback)', { DATABASE_URL: postgres.url }));
-  } finally {
-    postgres.stop();
-  }
-} else {
-  process.stderr.write('pg_ctl not found: PostgreSQL left out\n');
-}
+const rows = await onBothDatabases(measure);
 
 const cpu = cpus();
 process.stdout.write(

@@ -25,8 +25,12 @@ import { installValidation } from './plugins/validation';
 import { createEvaluationContentRepository } from './repositories/evaluation-content';
 import { createReportRepository } from './repositories/reports';
 import { createSessionRepository } from './repositories/sessions';
+import { createAccountRepository } from './repositories/account';
+import { createAdvisorRepository } from './repositories/advisors';
+import { createFeedbackRepository } from './repositories/feedback';
 import { evaluationRoutes } from './routes/evaluation';
 import { loginRoutes } from './routes/login';
+import { myRoutes } from './routes/my';
 import { resultsRoutes } from './routes/results';
 import { contentRoutes } from './routes/content';
 import { loadEvaluationContent } from './content/evaluation';
@@ -178,7 +182,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   installErrorHandling(app);
   installValidation(app);
-  installSessionGuard(app, sessions, now);
+  installSessionGuard(app, sessions, now, settings.sessionDays * 24 * 60 * 60_000);
 
   await app.register(loginRoutes, {
     db,
@@ -225,6 +229,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
     likes,
     comments,
     now,
+  });
+  await app.register(myRoutes, {
+    account: createAccountRepository(db),
+    sessions,
+    feedback: createFeedbackRepository(db),
+    advisors: createAdvisorRepository(db),
+    now,
+    timeZone: settings.timeZone,
   });
   if (settings.smsTestHook && !settings.production && hasLastCode(gateway)) {
     await app.register(testHookRoutes, { gateway });

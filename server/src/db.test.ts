@@ -142,7 +142,7 @@ describe.skipIf(postgresUrl)('a SQLite file made before migrations were recorded
       created: 5,
     });
     const sessions = createSessionRepository(db);
-    expect(await sessions.userOf('old-key', 6)).toBe(1);
+    expect(await sessions.userOf('old-key', 6, 10_000)).toBe(1);
     expect(await createSmsCodeRepository(db).latest('13800138000')).toMatchObject({
       id: 1,
       used: false,
@@ -154,7 +154,7 @@ describe.skipIf(postgresUrl)('a SQLite file made before migrations were recorded
     await db.destroy();
 
     const again = await openDatabase(path);
-    expect(await createSessionRepository(again).userOf('old-key', 6)).toBe(1);
+    expect(await createSessionRepository(again).userOf('old-key', 6, 10_000)).toBe(1);
     await again.destroy();
   });
 });

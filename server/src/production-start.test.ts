@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
+import { listening } from '../scripts/compiled-server';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-prod-'));
@@ -15,24 +16,6 @@ afterAll(() => {
   child?.kill();
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-function listening(process: ChildProcess): Promise<string> {
-  return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), 15_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
-      if (address) {
-        clearTimeout(timer);
-        resolve(address);
-      }
-    };
-    process.stdout?.on('data', read);
-    process.stderr?.on('data', read);
-    process.once('exit', (code) => reject(new Error(`exited with ${code}:\n${output}`)));
-  });
-}
 
 it('builds to JavaScript that Node runs without a TypeScript loader', async () => {
   const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
@@ -54,7 +37,7 @@ it('builds to JavaScript that Node runs without a TypeScript loader', async () =
       LOG_LEVEL: 'warn',
     },
   });
-  const base = await listening(child);
+  const base = await listening(child, 15_000);
 
   const sent = await fetch(`${base}login/sendSMS`, {
     method: 'POST',

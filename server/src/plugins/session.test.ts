@@ -52,15 +52,20 @@ it.each<[string, Record<string, string>]>([
   expect(reply.json()).toEqual(invalid);
 });
 
-it('answers an expired session with 401 and code 509', async () => {
+it('keeps a session for its lifetime after its last use, then answers 401 and code 509', async () => {
   await guardedApp({ SESSION_DAYS: '30' });
   const key = await signIn(t);
-  t.clock.advance(30 * 24 * 3600_000 - 1);
-  expect((await t.app.inject({ url: '/whoami', headers: { sessionKey: key } })).statusCode).toBe(
-    200,
-  );
-  t.clock.advance(1);
-  const reply = await t.app.inject({ url: '/whoami', headers: { sessionKey: key } });
+  const whoami = () => t.app.inject({ url: '/whoami', headers: { sessionKey: key } });
+  const lifetime = 30 * 24 * 3600_000;
+  // Used every 29 days, a session outlives its first 30.
+  for (let i = 0; i < 3; i++) {
+    t.clock.advance(lifetime - 24 * 3600_000);
+    expect((await whoami()).statusCode).toBe(200);
+  }
+  t.clock.advance(lifetime - 1);
+  expect((await whoami()).statusCode).toBe(200);
+  t.clock.advance(lifetime);
+  const reply = await whoami();
   expect(reply.statusCode).toBe(401);
   expect(reply.json()).toEqual(invalid);
 });

@@ -24,6 +24,7 @@ export function installSessionGuard(
   app: FastifyInstance,
   sessions: SessionRepository,
   now: () => number,
+  lifetimeMs: number,
 ): void {
   app.decorateRequest('userId', 0);
   app.decorate('requireSession', async (request: FastifyRequest, reply: FastifyReply) => {
@@ -31,7 +32,7 @@ export function installSessionGuard(
     const key = request.headers.sessionkey;
     const userId =
       typeof key === 'string' && key.length > 0 && key.length <= maxKeyLength
-        ? await sessions.userOf(key, now())
+        ? await sessions.userOf(key, now(), lifetimeMs)
         : undefined;
     if (userId === undefined) {
       // 401 so that the app's shared client, which acts only on non-2xx replies, sends the user

@@ -36,15 +36,23 @@ export function createSessionRepository(db: Db) {
         .execute();
       return key;
     },
-    /** The user of a key that is known and not expired. */
-    async userOf(key: string, now: number): Promise<number | undefined> {
+    /**
+     * The user of a key that is known and not expired. Each use gives the session its full
+     * lifetime again, so only a session left unused that long expires.
+     */
+    async userOf(key: string, now: number, lifetimeMs: number): Promise<number | undefined> {
       const row = await db
-        .selectFrom('sessions')
-        .select('user_id')
+        .updateTable('sessions')
+        .set({ expires: now + lifetimeMs })
         .where('key_hash', '=', hashSessionKey(key))
         .where('expires', '>', now)
+        .returning('user_id')
         .executeTakeFirst();
       return row?.user_id;
+    },
+    /** Ends the session of this key; a key that is unknown or expired already is no error. */
+    async revoke(key: string): Promise<void> {
+      await db.deleteFrom('sessions').where('key_hash', '=', hashSessionKey(key)).execute();
     },
   };
 }
