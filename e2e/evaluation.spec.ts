@@ -129,20 +129,35 @@ async function runToEnd(page: Page, flow: Flow, { visit, choose }: RunOptions = 
   await look('end');
 }
 
-async function submitAndCheck(page: Page, flow: Flow) {
+interface Report {
+  reportId: number;
+  evaluationAccordings: unknown[];
+  name: string;
+  explain: { meaning: string; nextStep: string; drivers: unknown[] };
+}
+
+async function submitAndCheck(page: Page, flow: Flow, mode = 'normal') {
   await page.getByRole('button', { name: '查看结果' }).click();
   await reachPage(page, flow, 'healthy');
   expect(await mountedPages(page)).toEqual([expect.stringMatching(/\/healthy#/)]);
-  const report = (await stored(page, 'reportData')) as {
-    reportId: number;
-    evaluationAccordings: unknown[];
-    name: string;
-  };
+  const report = (await stored(page, 'reportData')) as Report;
   expect(typeof report.reportId).toBe('number');
   expect(await stored(page, 'reportId')).toBe(report.reportId);
   expect(await stored(page, 'accordings')).toEqual(report.evaluationAccordings);
   expect(report.name).toBe('李明');
+  await expectExplained(page, report, `${flow}-run-report-${mode}`);
   return report;
+}
+
+/** The report explains itself under the verdict, as the server scored it. */
+async function expectExplained(page: Page, report: Report, screen: string) {
+  const section = topPage(page).getByRole('region', { name: '结果解读' });
+  await expect(section.locator('.report__meaning')).toHaveText(report.explain.meaning);
+  await expect(section.getByText(report.explain.nextStep)).toBeVisible();
+  await expect(section.locator('.report__disclaimer')).toContainText('不是诊断');
+  await section.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `test-results/screens/${screen}.png` });
+  await expectAccessible(page);
 }
 
 test.describe('a whole run through the reference server', () => {
@@ -180,7 +195,7 @@ test.describe('a whole run through the reference server', () => {
         },
       });
       expect(answered.at(-1)).toBe(17);
-      const report = await submitAndCheck(page, 'sub');
+      const report = await submitAndCheck(page, 'sub', mode.name);
       expect(report.evaluationAccordings.length).toBeGreaterThan(0);
       // The clip of the BMI band (70 kg at 175 cm: 22.9) and those of the answers.
       expect(new Set(clips)).toEqual(
@@ -219,6 +234,34 @@ test.describe('a whole run through the reference server', () => {
     await submitAndCheck(page, 'high');
     expect(refused).toBeGreaterThan(5);
   });
+});
+
+test('hypertension already treated: "是" ends the run at once, the report says why, the plan works', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await start(page);
+  await signIn(page);
+  await runToEnd(page, 'high', {
+    async choose(number, top) {
+      await top.getByRole('button', { name: number === 6 ? '是' : '否' }).click();
+    },
+  });
+  // The end prompt came straight after the first question of the second stage: the rest of
+  // that stage is loaded but unanswered, and no later stage was loaded.
+  expect(await stored(page, 'number7')).not.toHaveProperty('answer');
+  expect(await stored(page, 'number9')).toBeFalsy();
+  const report = await submitAndCheck(page, 'high', 'treated');
+  expect(report.explain.meaning).toContain('您已确诊或正在治疗高血压');
+  await topPage(page).getByRole('button', { name: '查看我的健康方案' }).click();
+  await reachPage(page, 'high', 'intervene');
+  await topPage(page).getByRole('button', { name: '星期一 食谱详情' }).click();
+  await reachPage(page, 'high', 'menu');
+  await expect(topPage(page).getByRole('heading', { level: 2 })).toHaveText([
+    '早餐',
+    '午餐',
+    '晚餐',
+  ]);
 });
 
 test('the leave prompt: 继续评估 stays, 确定返回 goes back to the tab without a reload', async ({

@@ -25,6 +25,24 @@ const fixtures: Record<Flow, { record: object; accordings: object[] }> = {
       sex: '男',
       BMI: 26.1,
       analyseResult: { 体重腰围: 3, 血压: '5', 年龄与遗传: 1, 血糖史: 2, 生活方式: 4 },
+      explain: {
+        meaning:
+          '您的中国糖尿病风险评分为27分(满分51分)。25分及以上为糖尿病高风险,您的得分已达到这一界值,可能已有尚未发现的糖尿病或血糖异常。',
+        drivers: [
+          { name: '年龄', detail: '45岁:计12分(满分18分)' },
+          { name: '腰围', detail: '85-88厘米:计7分(满分10分)' },
+          { name: 'BMI', detail: '26.1:计3分(满分5分)' },
+        ],
+        nextStep:
+          '建议尽快到医院检查空腹血糖,并做口服葡萄糖耐量试验(OGTT),确认有没有糖尿病或糖尿病前期。',
+        basis:
+          '中国糖尿病风险评分(Zhou X, et al. Diabetes Care 2013;36(12):3944-3952;《中国2型糖尿病防治指南(2020年版)》采用),总分0-51分,25分及以上为糖尿病高风险。',
+        disclaimer: '本结果是风险筛查,不是诊断,不能代替医生的检查和判断。',
+        notes: [
+          '您未填写收缩压,这一项按0分计算,评分可能偏低,最多偏低10分(收缩压160 mmHg及以上时)。建议测量血压后再评估一次。',
+          '参照芬兰糖尿病风险评分(FINDRISC),您的得分为12分(满分26分),提示10年内发生2型糖尿病的风险约17%。',
+        ],
+      },
     },
     accordings: [
       {
@@ -54,6 +72,15 @@ const fixtures: Record<Flow, { record: object; accordings: object[] }> = {
       sex: '女',
       BMI: '23.4',
       analyseResult: { 血压水平: 4, 盐钾饮食: 3, 烟酒: 1 },
+      explain: {
+        meaning:
+          '约每100位与您情况相近的人中,4年内约有9位会患高血压(4年风险约8.7%)。4年风险低于5%为低风险,5%-10%为中风险,高于10%为高风险。',
+        drivers: [{ name: '收缩压', detail: '130-139 mmHg:使4年风险约增加4.2个百分点' }],
+        nextStep: '建议至少每年测一次血压,按健康方案改善饮食、体重和运动。',
+        basis: 'Framingham高血压风险方程(Parikh NI, et al. Ann Intern Med 2008;148(2):102-110)。',
+        disclaimer: '本结果是风险筛查,不是诊断,不能代替医生的检查和判断。',
+        notes: ['该方程在我国人群中的校准有限,4年风险是估计值。'],
+      },
     },
     accordings: [
       {
@@ -126,6 +153,12 @@ for (const mode of textModes) {
         path: `test-results/screens/${flow}-report-${mode.name}.png`,
         fullPage: true,
       });
+      await expectWellMade(page, mode.elder);
+      // The explanation under the verdict; a report without one (sub) still is no diagnosis.
+      const explained = report.getByRole('region', { name: '结果解读' });
+      await expect(explained.locator('.report__disclaimer')).toContainText('不是诊断');
+      await explained.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `test-results/screens/${flow}-explain-${mode.name}.png` });
       await expectWellMade(page, mode.elder);
 
       if (flow !== 'sub') {
@@ -240,6 +273,11 @@ for (const mode of textModes) {
     await expect(report.getByRole('img', { name: `风险评分 ${record.allScore}` })).toBeVisible();
     await expect(report.getByText('张先生')).toBeVisible();
     await expectWellMade(page, mode.elder);
+    const { explain } = (await storedJson(page, 'reportData')) as { explain: { meaning: string } };
+    const explained = report.getByRole('region', { name: '结果解读' });
+    await expect(explained.locator('.report__meaning')).toHaveText(explain.meaning);
+    await explained.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `test-results/screens/diabetes-run-explain-${mode.name}.png` });
 
     await report.getByRole('button', { name: '查看我的健康方案' }).click();
     await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
@@ -377,6 +415,18 @@ for (const mode of textModes) {
       const report = top(page, `pages/evaluation/${flow}/healthy`);
       await expect(report.getByRole('button', { name: exits[flow] })).toBeVisible();
       await expect(report.getByText('王先生')).toBeVisible();
+      // The reopened report explains itself as it did when it was made.
+      const { explain } = (await storedJson(page, 'reportData')) as {
+        explain: { meaning: string; nextStep: string };
+      };
+      const explained = report.getByRole('region', { name: '结果解读' });
+      await expect(explained.locator('.report__meaning')).toHaveText(explain.meaning);
+      await expect(explained.getByText(explain.nextStep)).toBeVisible();
+      await explained.scrollIntoViewIfNeeded();
+      await page.screenshot({
+        path: `test-results/screens/history-${flow}-explain-${mode.name}.png`,
+      });
+      await expectWellMade(page, mode.elder);
       if (flow !== 'diabetes') {
         await page.evaluate(() => window.__sim!.back());
         await expect.poll(() => topPath(page)).toBe('pages/evaluation/report');

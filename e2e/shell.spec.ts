@@ -48,9 +48,11 @@ test('the tab bar: two tabs, the selected one dark, only on the tab pages', asyn
 
 test('switching to a tab closes the pages over it and reuses the tab page', async ({ page }) => {
   await start(page, 'pages/evaluation/index');
-  await navigate(page, 'open', '/pages/evaluation/sub/why');
-  await navigate(page, 'open', 'circular');
-  await navigate(page, 'open', 'common?number=6');
+  // Pages that open nothing by themselves (the evaluation intro moves on after 1.5 s, which a
+  // busy machine can reach before the last open).
+  await navigate(page, 'open', '/pages/my/feedback');
+  await navigate(page, 'open', '/pages/my/binding');
+  await navigate(page, 'open', '/pages/my/about');
   expect(await mountedPages(page)).toHaveLength(4);
   expect(await navigate(page, 'switchTab', '/pages/evaluation/index')).toBe(true);
   const mounted = await mountedPages(page);
@@ -60,9 +62,9 @@ test('switching to a tab closes the pages over it and reuses the tab page', asyn
   expect(steps.filter((s) => s === 'pages/evaluation/index:load')).toHaveLength(1);
   expect(steps.filter((s) => s.endsWith(':close'))).toEqual([
     'pages/phonelogin:close',
-    'pages/evaluation/sub/why:close',
-    'pages/evaluation/sub/circular:close',
-    'pages/evaluation/sub/common:close',
+    'pages/my/feedback:close',
+    'pages/my/binding:close',
+    'pages/my/about:close',
   ]);
   await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
 });

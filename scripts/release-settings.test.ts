@@ -67,4 +67,11 @@ describe('the page security policy', () => {
       expect.arrayContaining(['http://127.0.0.1:*', 'http://localhost:*']),
     );
   });
+
+  it('names no IPv6 address, which browsers refuse as a source', () => {
+    const settings = settingsFrom({ VITE_BASE_URL: 'http://[::1]:9000/' }, false);
+    const policy = contentSecurityPolicy(settings, false);
+    expect(policy).not.toContain('[');
+    expect(directives(policy)['connect-src']).toEqual(["'self'", 'http:']);
+  });
 });

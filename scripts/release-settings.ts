@@ -34,7 +34,14 @@ export function releaseProblems(env: BuildEnv): string[] {
   return problems;
 }
 
-const loopback = ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*'];
+// A CSP host source cannot name an IPv6 address (browsers drop `http://[::1]:*` as invalid), so
+// IPv6 loopback is reached by name only; a server set by its IPv6 address gets its scheme.
+const loopback = ['http://127.0.0.1:*', 'http://localhost:*'];
+
+function source(url: string): string {
+  const { hostname, protocol, origin } = new URL(url);
+  return hostname.startsWith('[') ? protocol : origin;
+}
 
 /**
  * Scripts from the app only, no plugins, requests to the API server only, frames of the
@@ -42,11 +49,9 @@ const loopback = ['http://127.0.0.1:*', 'http://localhost:*', 'http://[::1]:*'];
  * come from the server (and from loopback outside a release, where the server runs locally).
  */
 export function contentSecurityPolicy(settings: Settings, release: boolean): string {
-  const api = new URL(settings.baseUrl).origin;
+  const api = source(settings.baseUrl);
   const media = ["'self'", 'data:', 'blob:', 'https:', api, ...(release ? [] : loopback)];
-  const frames = new Set(
-    [settings.agreementUrl, settings.privacyUrl].map((u) => new URL(u).origin),
-  );
+  const frames = new Set([settings.agreementUrl, settings.privacyUrl].map((u) => source(u)));
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'"],

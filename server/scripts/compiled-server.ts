@@ -1,12 +1,15 @@
-// The compiled server (dist/main.js) in a process of its own on loopback, for the load runs.
+// The compiled server for the load runs: built once, each start a process of its own on a free
+// loopback port with a throwaway data folder.
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { findPostgresBin, startPostgres } from '../src/test-servers';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
-/** Compiles the server to dist/; stops the run when that fails. */
-export function buildServer(): void {
+export function buildCompiled(): void {
   const built = spawnSync(process.execPath, ['scripts/build.mjs'], {
     cwd: serverDir,
     stdio: 'inherit',
@@ -14,14 +17,12 @@ export function buildServer(): void {
   if (built.status !== 0) process.exit(1);
 }
 
-/** The address the server prints once it listens. */
-export function listening(child: ChildProcess, timeoutMs = 30_000): Promise<string> {
+function listening(child: ChildProcess, output: { text: string }): Promise<string> {
   return new Promise((resolve, reject) => {
-    let output = '';
-    const timer = setTimeout(() => reject(new Error(`no address in:\n${output}`)), timeoutMs);
+    const timer = setTimeout(() => reject(new Error(`no address in:\n${output.text}`)), 30_000);
     const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output)?.[1];
+      output.text += chunk.toString();
+      const address = /Velmora reference server: (http:\/\/\S+)/.exec(output.text)?.[1];
       if (address) {
         clearTimeout(timer);
         resolve(address);
@@ -29,21 +30,32 @@ export function listening(child: ChildProcess, timeoutMs = 30_000): Promise<stri
     };
     child.stdout?.on('data', read);
     child.stderr?.on('data', read);
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output}`)));
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}:\n${output.text}`)));
   });
 }
 
-/** Starts dist/main.js on a free port; `base` is its address without the trailing slash. */
-export async function startServer(env: Record<string, string>) {
+/**
+ * Starts dist/main.js with only what a deployment would set: no loader, no test variables.
+ * `base` has no trailing slash; `output` is everything the process wrote so far.
+ */
+export async function startCompiled(
+  env: Record<string, string>,
+): Promise<{ base: string; child: ChildProcess; stop: () => void; output: () => string }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-load-'));
   const child = spawn(process.execPath, ['dist/main.js'], {
     cwd: serverDir,
-    env: { PATH: process.env.PATH, PORT: '0', LOG_LEVEL: 'warn', ...env },
+    env: { PATH: process.env.PATH, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'warn', ...env },
   });
-  try {
-    const base = (await listening(child)).replace(/\/$/, '');
-    return { base, child, stop: () => child.kill() };
-  } catch (error) {
+  const stop = () => {
     child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  const output = { text: '' };
+  try {
+    const base = (await listening(child, output)).replace(/\/$/, '');
+    return { base, child, stop, output: () => output.text };
+  } catch (error) {
+    stop();
     throw error;
   }
 }

@@ -17,7 +17,7 @@ import { createSessionRepository } from '../src/repositories/sessions';
 import { createUserRepository } from '../src/repositories/users';
 import { createWatchRepository, type NewReading } from '../src/repositories/watch';
 import { localTimeText } from '../src/watch/parse';
-import { buildServer, onBothDatabases, startServer } from './compiled-server';
+import { buildCompiled, onBothDatabases, startCompiled } from './compiled-server';
 
 const [heapMiB] = process.argv.slice(2);
 const heapCap: Record<string, string> = heapMiB
@@ -96,10 +96,10 @@ async function exportOnce(base: string, key: string, pid: number, rows: number) 
 
 async function measure(label: string, env: Record<string, string>) {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-export-'));
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  let server: Awaited<ReturnType<typeof startCompiled>> | undefined;
   try {
     const keys = await seed(env.DATABASE_URL ?? join(dataDir, sqliteFileName));
-    server = await startServer({ DATA_DIR: dataDir, ...env, ...heapCap });
+    server = await startCompiled({ DATA_DIR: dataDir, ...env, ...heapCap });
     const pid = server.child.pid!;
     const results = [];
     for (const [i, { everyMinutes }] of cases.entries()) {
@@ -112,7 +112,7 @@ async function measure(label: string, env: Record<string, string>) {
   }
 }
 
-buildServer();
+buildCompiled();
 
 const rows = (await onBothDatabases(measure)).flat();
 

@@ -3,11 +3,9 @@
 // Prints a Markdown table for the README.
 //
 //   npm run load -w server [-- <path> [seconds] [connections]]
-import { mkdtempSync, rmSync } from 'node:fs';
-import { cpus, tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { cpus } from 'node:os';
 import autocannon from 'autocannon';
-import { buildServer, onBothDatabases, startServer } from './compiled-server';
+import { buildCompiled, onBothDatabases, startCompiled } from './compiled-server';
 
 const [path = '/evaluation/getQuestionsByStage/15', seconds = '10', connections = '10'] =
   process.argv.slice(2);
@@ -15,11 +13,9 @@ const [path = '/evaluation/getQuestionsByStage/15', seconds = '10', connections 
 let replyBytes = 0;
 
 async function measure(label: string, env: Record<string, string>) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-load-'));
-  let server: Awaited<ReturnType<typeof startServer>> | undefined;
+  const { base, stop } = await startCompiled(env);
   try {
-    server = await startServer({ DATA_DIR: dataDir, ...env });
-    const url = server.base + path;
+    const url = base + path;
     const first = await fetch(url);
     if (first.status !== 200) throw new Error(`${url} answered ${first.status}`);
     replyBytes = (await first.arrayBuffer()).byteLength;
@@ -40,12 +36,11 @@ async function measure(label: string, env: Record<string, string>) {
       failed: result.non2xx + result.errors + result.timeouts,
     };
   } finally {
-    server?.stop();
-    rmSync(dataDir, { recursive: true, force: true });
+    stop();
   }
 }
 
-buildServer();
+buildCompiled();
 
 const rows = await onBothDatabases(measure);
 

@@ -149,6 +149,11 @@ async function* exportJson(
     videoId: l.video_id,
     created: l.created,
   }));
+  yield* jsonList('comments', account.comments(userId), (c) => ({
+    videoId: c.video_id,
+    text: c.text,
+    created: c.created,
+  }));
   yield* jsonList('feedback', account.feedback(userId), (f) => ({
     type: f.type,
     text: f.text,

@@ -44,8 +44,8 @@ import { watchRoutes } from './routes/watch';
 import { watchDayRoutes } from './routes/watch-days';
 import { createWatchRepository } from './repositories/watch';
 import type { Settings } from './settings';
-import { createLogSmsGateway, hasLastCode, type SmsGateway } from './sms';
-import { createUnsealer } from './unseal';
+import { createSmsGateway, hasLastCode, type SmsGateway } from './sms';
+import { createUnsealPool, type LoginOpener } from './unseal-pool';
 
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
 
@@ -61,6 +61,8 @@ export interface AppOptions {
   now?: () => number;
   /** Defaults to the gateway that SMS_GATEWAY names. */
   smsGateway?: SmsGateway;
+  /** Defaults to a pool of UNSEAL_THREADS worker threads; tests open bodies in their own thread. */
+  openLogin?: LoginOpener;
   /** Where log lines go (one JSON object per line); standard output by default. */
   logStream?: NodeJS.WritableStream;
   contentDir?: string;
@@ -154,7 +156,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
 
   const gateway =
-    options.smsGateway ?? createLogSmsGateway((line) => app.log.info({ sms: true }, line));
+    options.smsGateway ??
+    createSmsGateway(settings.smsProvider, (line) => app.log.info({ sms: true }, line));
+  let openLogin = options.openLogin;
+  if (!openLogin) {
+    const pool = createUnsealPool(keys.privateKey, settings.unsealThreads);
+    app.addHook('onClose', () => pool.close());
+    openLogin = pool.openLogin;
+  }
   // Each repository once, handed to the routes that use it. Sign-in's checks run inside a
   // transaction and take repositories bound to it there.
   const sessions = createSessionRepository(db);
@@ -187,7 +196,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(loginRoutes, {
     db,
     gateway,
-    openLogin: createUnsealer(keys.privateKey),
+    openLogin,
     now,
     limits: {
       resendSeconds: settings.smsResendSeconds,
@@ -196,6 +205,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       addressPerMinute: settings.smsAddressPerMinute,
       addressPerDay: settings.smsAddressPerDay,
       ratePerMinute: settings.loginRateLimit,
+      allAddressesPerMinute: settings.smsLoginPerMinute,
       sessionDays: settings.sessionDays,
     },
   });

@@ -11,6 +11,7 @@ export const Code = {
   tooMany: 429,
   internal: 500,
   badGateway: 502,
+  unavailable: 503,
   sessionInvalid: 509,
 } as const;
 

@@ -39,7 +39,9 @@ async function main(): Promise<void> {
     `Velmora reference server: http://${host}:${port}/`,
     `  data: ${describeDatabase(settings)}; rate limits: ${settings.redisUrl ? `shared in Redis at ${hostOf(settings.redisUrl)}` : 'in this process'}`,
     `  RSA: ${keyNote}`,
-    '  Sign in with any valid mobile number; the code appears in this log ("[sms] <number> 验证码 <code>").',
+    settings.smsGateway === 'log'
+      ? '  Sign in with any valid mobile number; the code appears in this log ("[sms] <number> 验证码 <code>").'
+      : `  SMS: codes are sent through ${settings.smsGateway}`,
     '  Public key for the app build (VITE_PUBLIC_KEY): npm run -s keys -w server',
   ];
   if (settings.smsTestHook)

@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       smsTestHook: false,
       smsResendSeconds: 60,
       smsMaxPerHour: 5,
+      smsLoginPerMinute: 3000,
       sessionDays: 30,
       production: false,
       logFormat: 'pretty',
@@ -108,6 +109,68 @@ describe('loadSettings', () => {
     expect(() => loadSettings({ NODE_ENV: 'production' })).toThrow(/SMS_GATEWAY=log/);
     expect(() => loadSettings({ NODE_ENV: 'production', SMS_GATEWAY: 'log' })).toThrow(
       /SMS_GATEWAY=log/,
+    );
+  });
+
+  const aliyun = {
+    SMS_GATEWAY: 'aliyun',
+    SMS_ACCESS_KEY_ID: 'id-1',
+    SMS_ACCESS_KEY_SECRET: 'secret-1',
+    SMS_SIGN_NAME: 'Velmora',
+    SMS_TEMPLATE_CODE: 'SMS_1',
+  };
+  const tencent = {
+    SMS_GATEWAY: 'tencent',
+    SMS_SECRET_ID: 'id-2',
+    SMS_SECRET_KEY: 'secret-2',
+    SMS_SDK_APP_ID: '1400000000',
+    SMS_SIGN_NAME: 'Velmora',
+    SMS_TEMPLATE_ID: '100001',
+  };
+
+  it.each([
+    [
+      aliyun,
+      { gateway: 'aliyun', endpoint: 'https://dysmsapi.aliyuncs.com', accessKeySecret: 'secret-1' },
+    ],
+    [
+      tencent,
+      { gateway: 'tencent', endpoint: 'https://sms.tencentcloudapi.com', secretKey: 'secret-2' },
+    ],
+  ])('starts in production with a provider gateway and its keys', (env, provider) => {
+    const settings = loadSettings({ NODE_ENV: 'production', ...env });
+    expect(settings.smsProvider).toMatchObject(provider);
+    expect(loadSettings({ ...env, SMS_ENDPOINT: 'http://127.0.0.1:9' }).smsProvider?.endpoint).toBe(
+      'http://127.0.0.1:9',
+    );
+  });
+
+  it.each([
+    [
+      aliyun,
+      ['SMS_ACCESS_KEY_SECRET', 'SMS_TEMPLATE_CODE'],
+      'SMS_ACCESS_KEY_SECRET, SMS_TEMPLATE_CODE',
+    ],
+    [tencent, ['SMS_SECRET_KEY', 'SMS_SDK_APP_ID'], 'SMS_SECRET_KEY, SMS_SDK_APP_ID'],
+    [tencent, ['SMS_SIGN_NAME'], 'SMS_SIGN_NAME'],
+  ])('refuses a provider gateway without its settings and names them', (env, left, named) => {
+    const partial: Record<string, string> = { NODE_ENV: 'production', ...env };
+    for (const name of left) delete partial[name];
+    let error: unknown;
+    try {
+      loadSettings(partial);
+    } catch (e) {
+      error = e;
+    }
+    expect((error as SettingsError).problems).toEqual([
+      `SMS_GATEWAY=${env.SMS_GATEWAY} needs ${named}`,
+    ]);
+    expect((error as SettingsError).message).not.toMatch(/secret-\d/);
+  });
+
+  it('refuses an SMS_ENDPOINT that is no http(s) URL', () => {
+    expect(() => loadSettings({ ...aliyun, SMS_ENDPOINT: 'dysmsapi.aliyuncs.com' })).toThrow(
+      /SMS_ENDPOINT/,
     );
   });
 

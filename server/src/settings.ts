@@ -1,6 +1,7 @@
 // Settings come from the environment and are checked once, before anything starts, so that a
 // mistyped value stops the server with a clear message instead of surfacing at the first request.
 import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,7 +24,9 @@ export interface Settings {
   /** A deployment's own key pair (PEM or Base64 DER); absent for the development pair. */
   rsaPrivateKey?: string;
   rsaPublicKey?: string;
-  smsGateway: 'log';
+  smsGateway: 'log' | 'aliyun' | 'tencent';
+  /** The provider's keys, sign name and template; absent for the log gateway. */
+  smsProvider?: SmsProvider;
   /** Serves the last code per number at GET /__test/sms/:tel (never in production). */
   smsTestHook: boolean;
   /** Minimum gap between two codes for one number. */
@@ -38,6 +41,10 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Requests per minute per address on each login route. */
   loginRateLimit: number;
+  /** Sign-in attempts per minute from all addresses together. */
+  smsLoginPerMinute: number;
+  /** Worker threads that open login bodies (the RSA step). */
+  unsealThreads: number;
   sessionDays: number;
   /** The users' time zone (IANA name): which calendar day a reading taken now belongs to. */
   timeZone: string;
@@ -47,6 +54,30 @@ export interface Settings {
   logLevel: string;
   logFormat: LogFormat;
 }
+
+export type SmsProvider =
+  | {
+      gateway: 'aliyun';
+      endpoint: string;
+      accessKeyId: string;
+      accessKeySecret: string;
+      signName: string;
+      templateCode: string;
+    }
+  | {
+      gateway: 'tencent';
+      endpoint: string;
+      secretId: string;
+      secretKey: string;
+      sdkAppId: string;
+      signName: string;
+      templateId: string;
+    };
+
+const smsEndpoints = {
+  aliyun: 'https://dysmsapi.aliyuncs.com',
+  tencent: 'https://sms.tencentcloudapi.com',
+};
 
 export const defaultCorsOrigins = [
   // Vite's dev server and the preview / test build
@@ -147,12 +178,13 @@ export function loadSettings(env: Env = process.env): Settings {
     );
   }
 
-  const smsGateway = oneOf('SMS_GATEWAY', ['log'] as const, 'log');
+  const smsGateway = oneOf('SMS_GATEWAY', ['log', 'aliyun', 'tencent'] as const, 'log');
   if (smsGateway === 'log' && production) {
     problems.push(
-      'SMS_GATEWAY=log is refused when NODE_ENV=production: it writes every code to the log',
+      'SMS_GATEWAY=log is refused when NODE_ENV=production: it writes every code to the log (use aliyun or tencent)',
     );
   }
+  const smsProvider = smsGateway === 'log' ? undefined : provider(smsGateway, text, problems);
   const smsTestHook = oneOf('SMS_TEST_HOOK', ['on', 'off'] as const, 'off') === 'on';
   if (smsTestHook && production) {
     problems.push('SMS_TEST_HOOK=on is refused when NODE_ENV=production');
@@ -169,6 +201,7 @@ export function loadSettings(env: Env = process.env): Settings {
     rsaPrivateKey,
     rsaPublicKey,
     smsGateway,
+    smsProvider,
     smsTestHook,
     smsResendSeconds: integer('SMS_RESEND_SECONDS', 60, 0, 3600),
     smsMaxPerHour: integer('SMS_MAX_PER_HOUR', 5, 1, 1000),
@@ -177,6 +210,14 @@ export function loadSettings(env: Env = process.env): Settings {
     smsAddressPerDay: integer('SMS_ADDRESS_PER_DAY', 100, 1, 10_000_000),
     trustProxy: trustProxy(text('TRUST_PROXY'), problems),
     loginRateLimit: integer('LOGIN_RATE_LIMIT', 30, 1, 100_000),
+    smsLoginPerMinute: integer('SMS_LOGIN_PER_MINUTE', 3000, 1, 10_000_000),
+    // A core is left to the event loop; a handful of threads opens a crowd's sign-ins a second.
+    unsealThreads: integer(
+      'UNSEAL_THREADS',
+      Math.max(1, Math.min(4, availableParallelism() - 1)),
+      1,
+      64,
+    ),
     sessionDays: integer('SESSION_DAYS', 30, 1, 3650),
     timeZone: timeZone(text('TIME_ZONE'), problems),
     watchWritesPerDay: integer('WATCH_WRITES_PER_DAY', 20_000, 1, 10_000_000),
@@ -186,6 +227,55 @@ export function loadSettings(env: Env = process.env): Settings {
   };
   if (problems.length) throw new SettingsError(problems);
   return settings;
+}
+
+/** The provider's settings, every missing one named; their values are secrets, never quoted. */
+function provider(
+  gateway: SmsProvider['gateway'],
+  text: (name: string) => string | undefined,
+  problems: string[],
+): SmsProvider | undefined {
+  const names =
+    gateway === 'aliyun'
+      ? ([
+          'SMS_ACCESS_KEY_ID',
+          'SMS_ACCESS_KEY_SECRET',
+          'SMS_SIGN_NAME',
+          'SMS_TEMPLATE_CODE',
+        ] as const)
+      : ([
+          'SMS_SECRET_ID',
+          'SMS_SECRET_KEY',
+          'SMS_SDK_APP_ID',
+          'SMS_SIGN_NAME',
+          'SMS_TEMPLATE_ID',
+        ] as const);
+  const missing = names.filter((name) => text(name) === undefined);
+  if (missing.length) problems.push(`SMS_GATEWAY=${gateway} needs ${missing.join(', ')}`);
+  const endpoint = text('SMS_ENDPOINT') ?? smsEndpoints[gateway];
+  if (!hasScheme(endpoint, ['https:', 'http:'])) {
+    problems.push(`SMS_ENDPOINT must be an http:// or https:// URL, got "${endpoint}"`);
+  }
+  if (missing.length || problems.length) return undefined;
+  const value = (name: string) => text(name) ?? '';
+  return gateway === 'aliyun'
+    ? {
+        gateway,
+        endpoint,
+        accessKeyId: value('SMS_ACCESS_KEY_ID'),
+        accessKeySecret: value('SMS_ACCESS_KEY_SECRET'),
+        signName: value('SMS_SIGN_NAME'),
+        templateCode: value('SMS_TEMPLATE_CODE'),
+      }
+    : {
+        gateway,
+        endpoint,
+        secretId: value('SMS_SECRET_ID'),
+        secretKey: value('SMS_SECRET_KEY'),
+        sdkAppId: value('SMS_SDK_APP_ID'),
+        signName: value('SMS_SIGN_NAME'),
+        templateId: value('SMS_TEMPLATE_ID'),
+      };
 }
 
 function hasScheme(value: string, schemes: string[]): boolean {

@@ -28,6 +28,7 @@ async function post(base: string, path: string, body: unknown) {
   return { status: reply.status, body: (await reply.json()) as Envelope };
 }
 
+// Starts a worker thread under the TypeScript loader: seconds on a busy machine.
 it('signs in over HTTP with a body sealed by the app, and the key opens a guarded route', async () => {
   const tel = '13800138000';
   const log = captureStream();
@@ -87,7 +88,7 @@ it('signs in over HTTP with a body sealed by the app, and the key opens a guarde
   expect(lines.filter((line) => line.includes(code))).toEqual([
     expect.stringContaining(`[sms] ${tel} 验证码 ${code}`),
   ]);
-});
+}, 60_000);
 
 it.each([
   ['on outside production', { SMS_TEST_HOOK: 'on' }, 200],

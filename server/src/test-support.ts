@@ -10,6 +10,8 @@ import { buildApp, type App } from './app';
 import { loadKeyPair, type KeyPair } from './keys';
 import { loadSettings, type Settings } from './settings';
 import { createLogSmsGateway, type LogSmsGateway } from './sms';
+import { createUnsealer } from './unseal';
+import type { LoginOpener } from './unseal-pool';
 
 const pairs = new Map<number, KeyPair>();
 
@@ -28,7 +30,13 @@ export function testKeys(bits = 1024): KeyPair {
 }
 
 export function testSettings(env: Record<string, string> = {}): Settings {
-  return loadSettings({ DATA_DIR: '/nonexistent', LOG_LEVEL: 'silent', ...env });
+  // One unsealing thread: each boots the TypeScript loader, which is slow on a busy machine.
+  return loadSettings({
+    DATA_DIR: '/nonexistent',
+    LOG_LEVEL: 'silent',
+    UNSEAL_THREADS: '1',
+    ...env,
+  });
 }
 
 export function createClock(start = Date.UTC(2024, 0, 1, 8)) {
@@ -77,17 +85,22 @@ export async function buildTestApp(
     bits?: number;
     /** Defaults to a fresh database; instances given the same one share it. */
     database?: string;
+    openLogin?: LoginOpener;
   } = {},
 ): Promise<TestApp> {
   const clock = createClock();
   const gateway = createLogSmsGateway(() => {});
   const keys = testKeys(options.bits);
+  const unseal = createUnsealer(keys.privateKey);
   const app = await buildApp({
     settings: testSettings(options.env),
     keys,
     database: options.database ?? (await freshDatabase()),
     now: clock.now,
     smsGateway: gateway,
+    // Worker threads take a second to start under the TypeScript loader; the HTTP sign-in
+    // tests and the production start run the real pool.
+    openLogin: options.openLogin ?? (async (body) => unseal(body)),
     logStream: options.logStream,
   });
   return { app, clock, gateway, keys };

@@ -77,4 +77,19 @@ describe.skipIf(!ready)(title, () => {
     for (const t of [a, b, a, b, a]) statuses.push((await sendSms(t.app, '1')).status);
     expect(statuses).toEqual([200, 200, 200, 429, 429]);
   });
+
+  it('the sign-in budget for all addresses is one for both', async () => {
+    const [a, b] = await twoInstances({ TRUST_PROXY: 'on', SMS_LOGIN_PER_MINUTE: '3' });
+    const statuses = [];
+    for (const [i, t] of [a, b, a, b].entries()) {
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/login/smsLogin',
+        headers: { 'x-forwarded-for': `203.0.113.${i + 1}` },
+        payload: { tel: 'x', code: 'y', aesKey: 'z' },
+      });
+      statuses.push(reply.statusCode);
+    }
+    expect(statuses).toEqual([400, 400, 400, 429]);
+  });
 });

@@ -39,15 +39,31 @@ const MadeFrom = Type.Record(ClipFile, Type.String({ pattern: '^[0-9a-f]{64}$' }
 
 const Option = Type.Object(
   {
-    id: Type.Integer({ minimum: 1, maximum: 9 }),
+    id: Type.Integer({ minimum: 1, maximum: 15 }),
     text: Type.String({ minLength: 1, maxLength: 60 }),
     points: Type.Optional(Points),
     /** The measurement the option stands for (a band's middle, a count of parents…). */
     value: Type.Optional(Type.Number()),
     /** "不清楚": the measurement is not known. */
     unknown: Type.Optional(Type.Literal(true)),
-    /** A risk factor that the choice shows, counted when the estimate cannot be computed. */
-    factor: Type.Optional(Type.String({ minLength: 1 })),
+    /**
+     * A risk factor that the choice shows, counted when the estimate cannot be computed; by sex
+     * where the guideline draws the line differently for men and women.
+     */
+    factor: Type.Optional(
+      Type.Union([
+        Type.String({ minLength: 1 }),
+        Type.Object(
+          {
+            male: Type.Optional(Type.String({ minLength: 1 })),
+            female: Type.Optional(Type.String({ minLength: 1 })),
+          },
+          { additionalProperties: false },
+        ),
+      ]),
+    ),
+    /** Choosing this answer ends the run: the rest of the questions do not apply. */
+    endsRun: Type.Optional(Type.Literal(true)),
     /** Clip under media/clips/ played after this answer. */
     clip: Type.Optional(ClipFile),
   },
@@ -136,7 +152,12 @@ const noneOfThese = '以上情况均不存在';
 export const noneOfTheseId = 5;
 /** The sub-health run ends early when these records are all answered "none of these". */
 export const earlyEndRecords = [15, 16, 17];
-const bmiLimits = ['18.5', '24', '28'];
+/**
+ * The weight page plays the clip of the lowest limit the BMI (one decimal) does not exceed, and
+ * the last clip above the second limit: under 18.5 is underweight, 18.5–23.9 normal, from 24 on
+ * overweight, as the weight question's reference says.
+ */
+const bmiLimits = ['18.4', '23.9', '28'];
 
 /** What each flow's scoring needs to find among its questions. */
 const requiredItems: Record<FlowName, string[]> = {
@@ -308,6 +329,10 @@ function checkOptions(
       problem(`${at}.text`, `only a checklist may offer "${noneOfThese}"`);
     }
   });
+  if (options.some((o) => o.endsRun) && (question.kind !== 'single' || flow === 'sub')) {
+    // The sub flow's question page knows only its own early end.
+    problem(`${field}.options`, 'only a single-choice question of this flow can end the run');
+  }
   if (question.kind === 'checklist') {
     if (flow !== 'sub') problem(`${field}.kind`, 'this flow asks single-choice questions only');
     const last = options[options.length - 1];

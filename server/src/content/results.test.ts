@@ -33,6 +33,18 @@ describe('the results content', () => {
     }
   });
 
+  it.each(['low', 'medium', 'high'] as const)(
+    'serves no salted, pickled or cured dish in a %s-risk hypertension week',
+    (band) => {
+      const evaluation = loadEvaluationContent(contentDir, mediaDir);
+      const { menus } = loadResultsContent(contentDir, mediaDir, evaluation);
+      for (let day = 1; day <= 7; day++) {
+        const names = dayMenu(menus, 'high', band, day).map((d) => d.name);
+        expect({ day, salty: names.filter((n) => /[咸腌腊]/.test(n)) }).toEqual({ day, salty: [] });
+      }
+    },
+  );
+
   // Each mistake is made in a copy of the content and must stop the start naming the field.
   it.each([
     [

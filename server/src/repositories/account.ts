@@ -44,12 +44,14 @@ const userTables = [
   'watch_temp_data',
   'watch_daily_writes',
   'video_likes',
+  'video_comments',
   'feedback',
   'advisor_bindings',
 ] as const;
 
 /** The tables whose rows have an id of their own, read in the order they were stored. */
-type StoredInOrder = 'reports' | 'watch_workouts' | 'watch_sleep' | 'feedback' | 'watch_temp_data';
+type StoredInOrder =
+  'reports' | 'watch_workouts' | 'watch_sleep' | 'feedback' | 'watch_temp_data' | 'video_comments';
 
 export function createAccountRepository(db: Db) {
   const byId = <T extends StoredInOrder>(table: T, userId: number) =>
@@ -113,6 +115,7 @@ export function createAccountRepository(db: Db) {
     workouts: (userId: number) => byId('watch_workouts', userId),
     nights: (userId: number) => byId('watch_sleep', userId),
     feedback: (userId: number) => byId('feedback', userId),
+    comments: (userId: number) => byId('video_comments', userId),
     /** The raw watch events kept for diagnosis. */
     watchEvents: (userId: number) => byId('watch_temp_data', userId),
 

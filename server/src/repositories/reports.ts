@@ -1,6 +1,6 @@
 // The reports people made. `report_return` is the report record exactly as the scoring reply
 // gave it, so the history reopens a report as it was, whatever the content has become since.
-import type { Generated } from 'kysely';
+import { PostgresAdapter, type Generated } from 'kysely';
 import type { Db } from '../db';
 
 export interface ReportsTable {
@@ -10,6 +10,8 @@ export interface ReportsTable {
   category_name: string;
   report_return: string;
   created: number;
+  /** Digest of the answers (absent on reports made before it was kept). */
+  answers_digest: string | null;
 }
 
 declare module '../db' {
@@ -33,13 +35,45 @@ export function createReportRepository(db: Db) {
   return {
     /**
      * Stores a report. The record holds its own id, so it is built once the id is known, in the
-     * same transaction: nobody ever reads a report without its record.
+     * same transaction: nobody ever reads a report without its record. When the user made a
+     * report from the same answers since `same.since`, that report is returned and nothing is
+     * stored; the user's row is held on PostgreSQL (SQLite runs one transaction at a time), so
+     * two copies sent at once make one report.
      */
     async add<T extends object>(
-      entry: { userId: number; categoryId: number; categoryName: string; created: number },
+      entry: {
+        userId: number;
+        categoryId: number;
+        categoryName: string;
+        created: number;
+        /** Digest of the answers, and from when an earlier report of them is returned. */
+        same?: { answersDigest: string; since: number };
+      },
       record: (reportId: number) => T,
     ): Promise<{ reportId: number; record: T }> {
       return db.transaction().execute(async (trx) => {
+        if (entry.same && trx.getExecutor().adapter instanceof PostgresAdapter) {
+          await trx
+            .selectFrom('users')
+            .select('id')
+            .where('id', '=', entry.userId)
+            .forUpdate()
+            .executeTakeFirst();
+        }
+        const { same } = entry;
+        const earlier =
+          same &&
+          (await trx
+            .selectFrom('reports')
+            .select(['id', 'report_return'])
+            .where('user_id', '=', entry.userId)
+            .where('answers_digest', '=', same.answersDigest)
+            .where('created', '>=', same.since)
+            .orderBy('created')
+            .orderBy('id')
+            .executeTakeFirst());
+        if (earlier)
+          return { reportId: earlier.id, record: JSON.parse(earlier.report_return) as T };
         const { id } = await trx
           .insertInto('reports')
           .values({
@@ -48,6 +82,7 @@ export function createReportRepository(db: Db) {
             category_name: entry.categoryName,
             report_return: '',
             created: entry.created,
+            answers_digest: same?.answersDigest ?? null,
           })
           .returning('id')
           .executeTakeFirstOrThrow();

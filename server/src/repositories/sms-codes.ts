@@ -95,12 +95,17 @@ export function createSmsCodeRepository(db: Db) {
       created: number,
       expires: number,
       address: string,
-    ): Promise<void> {
+    ): Promise<number> {
       const salt = randomBytes(16).toString('hex');
-      await db
+      const row = await db
         .insertInto('sms_codes')
         .values({ tel, salt, code_hash: hashCode(salt, code), expires, created, address })
-        .execute();
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async remove(id: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute();
     },
     async matches(id: number, code: string): Promise<boolean> {
       const row = await db

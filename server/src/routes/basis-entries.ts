@@ -4,15 +4,11 @@ import type { FastifyRequest } from 'fastify';
 import type { FlowContent } from '../content/evaluation';
 import { mediaUrl } from '../content/media-url';
 
-/** Pictures as absolute URLs, comma-separated; `notes` adds a run's own words to a category. */
-export function basisEntries(
-  request: FastifyRequest,
-  categories: FlowContent['categories'],
-  notes: Partial<Record<string, string>> = {},
-) {
+/** Pictures as absolute URLs, comma-separated. */
+export function basisEntries(request: FastifyRequest, categories: FlowContent['categories']) {
   return categories.map((category) => ({
     name: category.name,
-    suggestTxt: category.suggestTxt + (notes[category.name] ?? ''),
+    suggestTxt: category.suggestTxt,
     img: category.references.map((slug) => mediaUrl(request, `references/${slug}.png`)).join(','),
   }));
 }

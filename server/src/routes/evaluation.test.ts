@@ -203,10 +203,10 @@ describe('the records of the flows', () => {
       Object.keys(clips)
         .map(Number)
         .sort((a, b) => a - b),
-    ).toEqual([18.5, 24, 28]);
+    ).toEqual([18.4, 23.9, 28]);
     expect(captionsOf(records[4]!)).toEqual({
-      '18.5': ['bmi-low.mp3', '您的体重偏轻,建议适当增加营养。'],
-      '24': ['bmi-normal.mp3', '您的体重在正常范围,请继续保持。'],
+      '18.4': ['bmi-low.mp3', '您的体重偏轻,建议适当增加营养。'],
+      '23.9': ['bmi-normal.mp3', '您的体重在正常范围,请继续保持。'],
       '28': ['bmi-high.mp3', '您的体重偏高,建议合理饮食,多运动。'],
     });
     // Each clip is an absolute URL the media route serves.
@@ -216,6 +216,17 @@ describe('the records of the flows', () => {
       expect(reply.headers['content-type']).toBe('audio/mpeg');
     }
   });
+
+  it.each(['糖尿病', '高血压'])(
+    'asks in the %s flow first whether it is diagnosed, "是" ending the run',
+    async (name) => {
+      const { records } = await recordsOf(name);
+      const ending = records.filter((r) => (r as { endAnswer?: string }).endAnswer !== undefined);
+      expect(ending).toEqual([records[5]]);
+      expect(JSON.parse(records[5]?.options ?? '')).toEqual({ 1: '否', 2: '是' });
+      expect(ending[0]).toMatchObject({ endAnswer: '2' });
+    },
+  );
 
   it('points the clips at the address each request came to, also when the reply is reused', async () => {
     const clipsAt = async (host: string) => {
@@ -384,7 +395,7 @@ describe('computReport', () => {
       '{}',
       without(ids[7]),
       without(ids[0]),
-      { ...good, [ids[6] ?? '']: '9' },
+      { ...good, [ids[6] ?? '']: '11' },
       { ...good, [ids[6] ?? '']: '1,2' },
       { ...good, [ids[6] ?? '']: 1 },
       { ...good, [ids[1] ?? '']: '3' },
@@ -438,11 +449,18 @@ describe('the content files', () => {
       'gone.mp3',
       'stages[1].questions[0].options[0].clip',
     ],
-    // an id that the diabetes file uses already: answers are keyed by question id alone
-    ['high.json', ['stages', 1, 'questions', 0, 'id'], 106, 'stages[1].questions[0].id'],
+    // only a single-choice question of the diabetes or hypertension flow ends a run
     [
       'sub.json',
-      ['stages', 0, 'questions', 4, 'bmiClips', '24'],
+      ['stages', 1, 'questions', 0, 'options', 1, 'endsRun'],
+      true,
+      'stages[1].questions[0].options',
+    ],
+    // an id that the diabetes file uses already: answers are keyed by question id alone
+    ['high.json', ['stages', 1, 'questions', 0, 'id'], 101, 'stages[1].questions[0].id'],
+    [
+      'sub.json',
+      ['stages', 0, 'questions', 4, 'bmiClips', '23.9'],
       undefined,
       'stages[0].questions[4].bmiClips',
     ],
@@ -495,7 +513,7 @@ describe('the content files', () => {
       contentDir,
     });
     await expect(start).rejects.toThrow('sub.json');
-    await expect(start).rejects.toThrow('field stages[0].questions[4].bmiClips.18.5:');
+    await expect(start).rejects.toThrow('field stages[0].questions[4].bmiClips.18.4:');
     await expect(start).rejects.toThrow(message);
   });
 });

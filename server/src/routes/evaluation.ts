@@ -13,6 +13,7 @@ import type { EvaluationContentRepository } from '../repositories/evaluation-con
 import { PathId } from '../plugins/validation';
 import type { ReportRepository } from '../repositories/reports';
 import { basisEntries } from './basis-entries';
+import { answersFingerprint, sameAnswersWindowMs } from './same-answers';
 import { AnswerError, parseAnswerData, readAnswers } from '../scoring/answers';
 import { scoreRun } from '../scoring/index';
 import { bmiOf, dayText, roundBmi } from '../scoring/measures';
@@ -143,9 +144,9 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
       },
     },
     async (request, reply) => {
-      const refuseAnswers = (problem: string) => {
+      const refuseAnswers = (problem: string, userMsg: string = evaluationMsg.badAnswers) => {
         request.log.info({ problem }, 'answers refused');
-        return reply.status(400).send(refuse(Code.badRequest, evaluationMsg.badAnswers));
+        return reply.status(400).send(refuse(Code.badRequest, userMsg));
       };
       let answers: Map<number, string>;
       try {
@@ -171,18 +172,22 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
           options.timeZone,
         );
       } catch (error) {
-        if (error instanceof AnswerError) return refuseAnswers(error.message);
+        if (error instanceof AnswerError) return refuseAnswers(error.message, error.userMsg);
         throw error;
       }
 
       const { subject } = scored;
-      const evaluationAccordings = basisEntries(request, flowContent.categories, scored.notes);
+      const evaluationAccordings = basisEntries(request, flowContent.categories);
       const { record } = await reports.add(
         {
           userId: request.userId,
           categoryId: category.id,
           categoryName: category.name,
           created: options.now(),
+          same: {
+            answersDigest: answersFingerprint(answers),
+            since: options.now() - sameAnswersWindowMs,
+          },
         },
         (reportId) => ({
           reportId,
@@ -194,6 +199,7 @@ export const evaluationRoutes: FastifyPluginAsyncTypebox<EvaluationOptions> = as
           BMI: roundBmi(subject.bmi),
           analyseResult: scored.analyseResult,
           evaluationAccordings,
+          explain: scored.explain,
         }),
       );
       return ok(record, evaluationMsg.scored);
@@ -228,6 +234,7 @@ function questionRecord(
   const clips: Record<string, string> = {};
   for (const o of q.options ?? []) if (o.clip) clips[String(o.id)] = o.clip;
   Object.assign(clips, q.bmiClips);
+  const ending = q.options?.find((o) => o.endsRun);
   const audioSet = Object.fromEntries(
     Object.entries(clips).map(([key, file]) => [key, mediaUrl(request, `clips/${file}`)]),
   );
@@ -243,5 +250,6 @@ function questionRecord(
     options: JSON.stringify(options),
     audioSet: Object.keys(audioSet).length ? JSON.stringify(audioSet) : '',
     audioText: Object.keys(audioText).length ? JSON.stringify(audioText) : '',
+    ...(ending && { endAnswer: String(ending.id) }),
   };
 }

@@ -10,6 +10,8 @@ import {
   smsLogin,
   type TestApp,
 } from '../test-support';
+import { SmsRefused } from '../sms';
+import { UnsealQueueFull } from '../unseal-pool';
 import { codeLifetimeMs, loginMsg, maxWrongTries } from './login';
 
 const tel = '13800138000';
@@ -80,6 +82,22 @@ describe('login/sendSMS', () => {
     const replies = await Promise.all(Array.from({ length: 6 }, () => sendSms(t.app, tel)));
     expect(replies.map((r) => r.body.code).sort()).toEqual([200, 429, 429, 429, 429, 429]);
     expect(sent).toEqual([t.gateway.lastCode(tel)]);
+  });
+
+  it.each([
+    ['refuses', new SmsRefused('aliyun', 'isv.BUSINESS_LIMIT_CONTROL')],
+    ['times out', Object.assign(new Error('ReadTimeout(5000)'), { name: 'RequestError' })],
+  ])('tells the user when the provider %s, and counts no code', async (_, failure) => {
+    t = await buildTestApp({ env: { SMS_MAX_PER_HOUR: '1' } });
+    const send = t.gateway.sendCode;
+    t.gateway.sendCode = () => Promise.reject(failure);
+    expect(await sendSms(t.app, tel)).toEqual({
+      status: 502,
+      body: { code: 502, msg: '短信发送失败,请稍后再试', data: null },
+    });
+    // Neither the resend gap nor the hour's single code was spent on it.
+    t.gateway.sendCode = send;
+    await codeFor();
   });
 
   it('sends at most 5 codes per number in an hour', async () => {
@@ -284,6 +302,30 @@ it('limits the login route per address', async () => {
   expect(statuses).toEqual([400, 400, 429]);
   // Asking for a code has its own allowance.
   expect((await sendSms(t.app, '1')).status).toBe(200);
+});
+
+it('limits sign-ins from all addresses together, each address within its own limit', async () => {
+  t = await buildTestApp({ env: { TRUST_PROXY: 'on', SMS_LOGIN_PER_MINUTE: '3' } });
+  const replies = [];
+  for (let i = 1; i <= 4; i++) {
+    const reply = await t.app.inject({
+      method: 'POST',
+      url: '/login/smsLogin',
+      headers: { 'x-forwarded-for': `203.0.113.${i}` },
+      payload: { tel: 'x', code: 'y', aesKey: 'z' },
+    });
+    replies.push({ status: reply.statusCode, body: reply.json() });
+  }
+  expect(replies.map((r) => r.status)).toEqual([400, 400, 400, 429]);
+  expect(replies[3]!.body).toEqual({ code: 429, msg: '服务器繁忙,请稍后再试', data: null });
+});
+
+it('answers 503 with the envelope at once when the unsealing queue is full', async () => {
+  t = await buildTestApp({ openLogin: () => Promise.reject(new UnsealQueueFull()) });
+  expect(await smsLogin(t.app, sealLogin(t.keys.publicKey, tel, '123456'))).toEqual({
+    status: 503,
+    body: { code: 503, msg: '服务器繁忙,请稍后再试', data: null },
+  });
 });
 
 describe('limits on codes, whatever the numbers', () => {

@@ -12,14 +12,14 @@ import type { Db } from '../db';
 import { createSessionRepository } from '../repositories/sessions';
 import { createSmsCodeRepository } from '../repositories/sms-codes';
 import { createUserRepository } from '../repositories/users';
-import type { SmsGateway } from '../sms';
-import type { Unsealer } from '../unseal';
+import { describeSendFailure, type SmsGateway } from '../sms';
+import { UnsealQueueFull, type LoginOpener } from '../unseal-pool';
 import { LoginReply as Reply, SendSmsBody, SmsLoginBody } from '../schemas/login';
 
 export interface LoginOptions {
   db: Db;
   gateway: SmsGateway;
-  openLogin: Unsealer;
+  openLogin: LoginOpener;
   now: () => number;
   limits: {
     resendSeconds: number;
@@ -27,6 +27,8 @@ export interface LoginOptions {
     maxPerDay: number;
     /** Requests per minute per address on the login route. */
     ratePerMinute: number;
+    /** Requests per minute on the login route from all addresses together. */
+    allAddressesPerMinute: number;
     addressPerMinute: number;
     addressPerDay: number;
     sessionDays: number;
@@ -52,12 +54,20 @@ export const loginMsg = {
   voidCode: '验证码已失效,请重新获取',
   expired: '验证码已过期,请重新获取',
   unreadable: '登录信息无效',
+  busy: '服务器繁忙,请稍后再试',
   success: '登录成功',
 } as const;
 
 export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, options) => {
   const { db, gateway, openLogin, now, limits } = options;
   const rateLimit = { max: limits.ratePerMinute, timeWindow: '1 minute' };
+  // Many addresses, each within its own limit, can still ask for more RSA than an instance has
+  // cores for; past this budget every sign-in is refused until the minute is over.
+  const allAddresses = app.createRateLimit({
+    max: limits.allAddressesPerMinute,
+    timeWindow: '1 minute',
+    keyGenerator: () => 'smsLogin-all-addresses',
+  });
   // Codes cost money and reach strangers' phones, so one address may ask for few of them, in a
   // minute and in a day, whichever numbers it names (the per-number limits come on top).
   const smsRateLimit = { max: limits.addressPerMinute, timeWindow: '1 minute' };
@@ -81,7 +91,7 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
       await createSmsCodeRepository(db).pruneBefore(time - dayMs);
       // One transaction holding the number: requests that arrive together are counted one after
       // the other, so they cannot all pass the limits and each send a code.
-      const refusal = await db.transaction().execute(async (trx) => {
+      const outcome = await db.transaction().execute(async (trx) => {
         const codes = createSmsCodeRepository(trx);
         await codes.lockNumber(tel);
         const last = await codes.latest(tel);
@@ -97,15 +107,16 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
         if ((await codes.countSince(tel, time - hourMs)) >= limits.maxPerHour) {
           return refuse(Code.tooMany, loginMsg.tooMany);
         }
-        await codes.add(tel, code, time, time + codeLifetimeMs, request.ip);
-        return undefined;
+        return { added: await codes.add(tel, code, time, time + codeLifetimeMs, request.ip) };
       });
-      if (refusal) return refusal;
+      if (!('added' in outcome)) return outcome;
       try {
         await gateway.sendCode(tel, code);
       } catch (error) {
-        // The code stays recorded, so a failing gateway cannot be hammered past the limits.
-        request.log.error({ err: error }, 'sms gateway failed');
+        // A code that never reached the phone counts against no limit; the per-address rate
+        // limit still bounds how often a failing provider is asked.
+        await createSmsCodeRepository(db).remove(outcome.added);
+        request.log.error({ problem: describeSendFailure(error) }, 'sms gateway failed');
         return reply.status(502).send(refuse(Code.badGateway, loginMsg.sendFailed));
       }
       return ok(loginMsg.sent, '发送成功');
@@ -114,9 +125,27 @@ export const loginRoutes: FastifyPluginAsyncTypebox<LoginOptions> = async (app, 
 
   app.post(
     '/login/smsLogin',
-    { schema: { body: SmsLoginBody, response: Reply }, config: { rateLimit }, bodyLimit },
+    {
+      schema: { body: SmsLoginBody, response: Reply },
+      config: { rateLimit },
+      bodyLimit,
+      // After the per-address limit (onRequest), so that one address cannot spend the budget.
+      preValidation: async (request, reply) => {
+        const counted = await allAddresses(request);
+        // The limiter's isAllowed marks an allow-listed key only; the count decides.
+        if (!counted.isAllowed && counted.isExceeded) {
+          return reply.status(429).send(refuse(Code.tooMany, loginMsg.busy));
+        }
+      },
+    },
     async (request, reply) => {
-      const opened = openLogin(request.body);
+      let opened;
+      try {
+        opened = await openLogin(request.body);
+      } catch (error) {
+        if (!(error instanceof UnsealQueueFull)) throw error;
+        return reply.status(503).send(refuse(Code.unavailable, loginMsg.busy));
+      }
       if (!opened) return reply.status(400).send(refuse(Code.badRequest, loginMsg.unreadable));
       const tel = opened.tel.trim();
       if (!mobilePattern.test(tel)) return refuse(Code.badRequest, loginMsg.badMobile);

@@ -138,6 +138,10 @@ async function seedUser(tel: string, mark: number) {
     })
     .execute();
   await watch.keepTempData(id, `event-${mark}`, `{"mark":${mark}}`, 2000, allowance);
+  await db
+    .insertInto('video_comments')
+    .values({ video_id: 1, user_id: id, text: `comment ${mark}`, created: 4000 })
+    .execute();
   await createVideoLikeRepository(db).toggle(id, mark, 3000);
   expect((await post('/my/feedback', key, { type: 2, text: `feedback ${mark}` })).body.code).toBe(
     200,
@@ -226,7 +230,15 @@ describe('deletion', () => {
     const again = await signIn(t, telA);
     const { json } = await exportOf(again);
     expect(json.profile).toMatchObject({ tel: telA, advisor: null, heartRateMonitor: null });
-    for (const list of ['reports', 'readings', 'workouts', 'nights', 'likes', 'feedback']) {
+    for (const list of [
+      'reports',
+      'readings',
+      'workouts',
+      'nights',
+      'likes',
+      'comments',
+      'feedback',
+    ]) {
       expect(json[list]).toEqual([]);
     }
   });
@@ -274,6 +286,7 @@ describe('export', () => {
     expect(json.workouts).toEqual([expect.objectContaining({ sportType: 1, record: { mark: 1 } })]);
     expect(json.nights).toEqual([expect.objectContaining({ lightTime: 1, modeArray: ['00'] })]);
     expect(json.likes).toEqual([{ videoId: 1, created: 3000 }]);
+    expect(json.comments).toEqual([{ videoId: 1, text: 'comment 1', created: 4000 }]);
     expect(json.feedback).toEqual([{ type: 2, text: 'feedback 1', created: t.clock.now() }]);
     expect(json.watchEvents).toEqual([{ key: 'event-1', val: { mark: 1 }, created: 2000 }]);
     expect(text('readings-blood-pressure.csv')).toBe(
@@ -282,7 +295,7 @@ describe('export', () => {
     expect(text('readings-heart-rate.csv')).toBe(
       'time,value,source\r\n2024-01-01 08:00:00,61,history\r\n2024-01-01 08:01:00,62,history\r\n',
     );
-    expect(JSON.stringify(json)).not.toMatch(/13900139000|feedback 2|event-2/);
+    expect(JSON.stringify(json)).not.toMatch(/13900139000|feedback 2|event-2|comment 2/);
   });
 
   it('reads a history longer than a page whole, each reading once and in order', async () => {

@@ -8,9 +8,20 @@ import {
   type OptionContent,
   type QuestionContent,
 } from '../content/evaluation';
+import { bmiOf, roundBmi } from './measures';
 
 export class AnswerError extends Error {
   override name = 'AnswerError';
+  /**
+   * @param reason for the log: names no text the user sent
+   * @param userMsg for the user, where one answer is plainly wrong and can be named
+   */
+  constructor(
+    reason: string,
+    readonly userMsg?: string,
+  ) {
+    super(reason);
+  }
 }
 
 export type Sex = 'male' | 'female';
@@ -34,9 +45,17 @@ export interface RunAnswers {
   choices: ChoiceAnswer[];
   /** The run ended early on three "none of these" answers; later questions were not asked. */
   endedEarly: boolean;
+  /**
+   * The person said the condition is already diagnosed or treated, which ends the run: the
+   * risk instruments do not apply to them.
+   */
+  alreadyDiagnosed: boolean;
 }
 
 const maxNameLength = 40;
+/** Bodies outside this BMI range are typing mistakes, not people. */
+const minBmi = 10;
+const maxBmi = 80;
 
 /** The flow's questions in record order (record n is element n − 1). */
 export function questionsOf(content: FlowContent): QuestionContent[] {
@@ -72,13 +91,23 @@ export function readAnswers(content: FlowContent, answers: Map<number, string>):
     if (!known.has(id)) throw new AnswerError(`question ${id} is not part of this evaluation`);
   }
 
+  const text = (question: QuestionContent) => answers.get(question.id);
   const endedEarly = earlyEndRecords.every((record) => {
     const question = questions[record - 1];
     return question?.kind === 'checklist' && answers.get(question.id) === String(noneOfTheseId);
   });
-  const lastAsked = endedEarly ? Math.max(...earlyEndRecords) : questions.length;
-
-  const text = (question: QuestionContent) => answers.get(question.id);
+  const endingIndex = questions.findIndex((q) =>
+    q.options?.some((o) => o.endsRun && text(q) === String(o.id)),
+  );
+  const alreadyDiagnosed = endingIndex >= 0;
+  const lastAsked = alreadyDiagnosed ? endingIndex + 1 : questions.length;
+  const mayBeMissing = (question: QuestionContent, index: number) =>
+    index >= lastAsked ||
+    // After the early end the rest was not asked; a run begun before the questions took their
+    // present order may have skipped some of the earlier ones too. The report names them.
+    endedEarly ||
+    // Runs begun before this question was asked have no answer to it.
+    question.options?.some((o) => o.endsRun) === true;
   const personalOf = (kind: QuestionContent['kind']) => {
     const question = questions.find((q) => q.kind === kind);
     const answer = question && text(question);
@@ -91,7 +120,9 @@ export function readAnswers(content: FlowContent, answers: Map<number, string>):
     if (question.kind !== 'single' && question.kind !== 'checklist') return;
     const answer = text(question);
     if (answer === undefined) {
-      if (index < lastAsked) throw new AnswerError(`question ${question.id} is not answered`);
+      if (!mayBeMissing(question, index)) {
+        throw new AnswerError(`question ${question.id} is not answered`);
+      }
       choices.push({ question, chosen: [] });
       return;
     }
@@ -104,16 +135,28 @@ export function readAnswers(content: FlowContent, answers: Map<number, string>):
   const [sexOption] = chosenOptions(gender.question, gender.answer);
   const sex: Sex = sexOption?.text === '男' ? 'male' : 'female';
 
+  const heightCm = wholeNumber(personalOf('height').answer, 80, 280, 'height');
+  const weightKg = wholeNumber(personalOf('weight').answer, 20, 400, 'weight');
+  const bmi = roundBmi(bmiOf(weightKg, heightCm));
+  // Each value is within the page's limits, but not every pair is a human body.
+  if (bmi < minBmi || bmi > maxBmi) {
+    throw new AnswerError(
+      'implausible body',
+      `身高${heightCm}厘米、体重${weightKg}公斤算出的BMI为${bmi},不在${minBmi}-${maxBmi}之间,请检查身高和体重`,
+    );
+  }
+
   return {
     personal: {
       name,
       sex,
       birthday: parseBirthday(personalOf('birthday').answer),
-      heightCm: wholeNumber(personalOf('height').answer, 80, 280, 'height'),
-      weightKg: wholeNumber(personalOf('weight').answer, 20, 400, 'weight'),
+      heightCm,
+      weightKg,
     },
     choices,
     endedEarly,
+    alreadyDiagnosed,
   };
 }
 
@@ -139,7 +182,13 @@ function chosenOptions(question: QuestionContent, answer: string): OptionContent
 function parseBirthday(text: string): Personal['birthday'] {
   const match = /^(\d{4})-([1-9]|1[0-2])-([1-9]|[12]\d|3[01])$/.exec(text);
   if (!match) throw new AnswerError('bad birthday');
-  return { year: Number(match[1]), month: Number(match[2]), day: Number(match[3]) };
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  // The picker offers 31 days in every month.
+  const date = new Date(Date.UTC(year, month - 1, day));
+  if (date.getUTCMonth() !== month - 1) {
+    throw new AnswerError('no such date', `出生日期${text}不存在,请重新选择`);
+  }
+  return { year, month, day };
 }
 
 function wholeNumber(text: string, min: number, max: number, what: string): number {

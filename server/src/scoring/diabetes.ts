@@ -3,7 +3,8 @@
 // Age and BMI bands are the published tables; the answers' points come from the flow file.
 import type { FlowContent } from '../content/evaluation';
 import type { RunAnswers } from './answers';
-import { band, scaleScore, type Subject } from './measures';
+import { diagnosedExplain, disclaimer, pointsText, topDrivers } from './explain';
+import { band, pointsOn, scaleScore, type Subject } from './measures';
 import { categoryLevels, scaleTotal, type DerivedPoints } from './tally';
 import type { FlowScore } from './types';
 
@@ -63,6 +64,14 @@ function findriscRisk(total: number): string {
 
 const cdsHighRisk = 25;
 const cdsMax = 51;
+/** The most a systolic answer can add: 160 mmHg and above. */
+const cdsSbpMax = 10;
+
+const basis =
+  '中国糖尿病风险评分(Zhou X, et al. Diabetes Care 2013;36(12):3944-3952;' +
+  '《中国2型糖尿病防治指南(2020年版)》采用),总分0-51分,25分及以上为糖尿病高风险;' +
+  '第二个数字参照芬兰糖尿病风险评分(Lindström J, Tuomilehto J. Diabetes Care 2003;26(3):725-731;' +
+  '含家族史的8项版本见Saaristo T, et al. Diab Vasc Dis Res 2005;2(2):67-72)。';
 
 export function scoreDiabetes(content: FlowContent, run: RunAnswers, subject: Subject): FlowScore {
   const derived: Record<string, DerivedPoints> = {
@@ -73,35 +82,93 @@ export function scoreDiabetes(content: FlowContent, run: RunAnswers, subject: Su
     gender: { cds: [subject.sex === 'male' ? 2 : 0, 2] },
     weight: { cds: [cdsBmiPoints(subject.bmi), 5], findrisc: [findriscBmiPoints(subject.bmi), 3] },
   };
+  const analyseResult = categoryLevels(content, run, derived);
+  if (run.alreadyDiagnosed) {
+    return {
+      allScore: 100,
+      analyseResult,
+      explain: diagnosedExplain(
+        '糖尿病',
+        '中国糖尿病风险评分',
+        basis,
+        '定期复查血糖和糖化血红蛋白',
+      ),
+    };
+  }
   const cds = scaleTotal('cds', run, derived);
   const findrisc = scaleTotal('findrisc', run, derived);
+  const high = cds >= cdsHighRisk;
 
-  const notes: Record<string, string> = {};
-  const sbp = run.choices.find((c) => c.question.item === 'sbp');
-  if (sbp?.chosen.some((o) => o.unknown)) {
-    notes[sbp.question.category ?? ''] =
-      '您未填写收缩压,本次评分按0分计算,结果可能偏低,建议测量血压后再评估一次。';
-  }
-  const lifestyle = run.choices.find((c) => c.question.item === 'activity')?.question.category;
-  if (lifestyle) {
-    notes[lifestyle] =
-      `参照芬兰糖尿病风险评分(FINDRISC),您的得分为${findrisc}分(满分26分),` +
-      `提示10年内发生2型糖尿病的风险${findriscRisk(findrisc)}。`;
-  }
-  if (cds >= cdsHighRisk) {
-    const heredity = run.choices.find((c) => c.question.item === 'family')?.question.category;
-    if (heredity)
-      notes[heredity] =
-        `您的中国糖尿病风险评分为${cds}分,已达到25分,建议到医院做口服葡萄糖耐量试验。`;
+  const notes: string[] = [];
+  const sbpUnknown = run.choices
+    .find((c) => c.question.item === 'sbp')
+    ?.chosen.some((o) => o.unknown);
+  if (sbpUnknown) {
+    notes.push(
+      `您未填写收缩压,这一项按0分计算,评分可能偏低,最多偏低${cdsSbpMax}分(收缩压160 mmHg及以上时)` +
+        (!high && cds + cdsSbpMax >= cdsHighRisk
+          ? `;按最高值算总分为${cds + cdsSbpMax}分,将达到${cdsHighRisk}分的高风险界值。`
+          : '。') +
+        '建议测量血压后再评估一次。',
+    );
   }
   if (subject.age < 20 || subject.age > 74) {
-    const age = content.stages[0]?.questions.find((q) => q.kind === 'birthday')?.category;
-    if (age) notes[age] = `${notes[age] ?? ''}该评分适用于20-74岁成人,您的结果仅供参考。`;
+    notes.push(`该评分适用于20-74岁的成人,您${subject.age}岁,结果仅供参考。`);
   }
+  notes.push(
+    `参照芬兰糖尿病风险评分(FINDRISC),您的得分为${findrisc}分(满分26分),` +
+      `提示10年内发生2型糖尿病的风险${findriscRisk(findrisc)}。`,
+  );
+
+  const answer = (item: string) => run.choices.find((c) => c.question.item === item);
+  const choiceDriver = (item: string, name: string, max: number) => {
+    const option = answer(item)?.chosen[0];
+    const points = pointsOn(option, 'cds', subject.sex) ?? 0;
+    return {
+      weight: points,
+      driver: { name, detail: `${option?.text ?? ''}:计${pointsText(points, max)}` },
+    };
+  };
+  const drivers = topDrivers([
+    {
+      weight: derived.birthday!.cds![0],
+      driver: {
+        name: '年龄',
+        detail: `${subject.age}岁:计${pointsText(derived.birthday!.cds![0], 18)}`,
+      },
+    },
+    {
+      weight: derived.gender!.cds![0],
+      driver: { name: '性别', detail: `男性:计${pointsText(2, 2)}` },
+    },
+    choiceDriver('waist', '腰围', 10),
+    {
+      weight: derived.weight!.cds![0],
+      driver: {
+        name: 'BMI',
+        detail: `${subject.bmi.toFixed(1)}:计${pointsText(derived.weight!.cds![0], 5)}`,
+      },
+    },
+    choiceDriver('sbp', '收缩压', cdsSbpMax),
+    choiceDriver('family', '糖尿病家族史', 6),
+  ]);
 
   return {
     allScore: scaleScore(cds, cdsHighRisk, cdsMax),
-    analyseResult: categoryLevels(content, run, derived),
-    notes,
+    analyseResult,
+    explain: {
+      meaning:
+        `您的中国糖尿病风险评分为${cds}分(满分${cdsMax}分)。${cdsHighRisk}分及以上为糖尿病高风险,` +
+        (high
+          ? `您的得分已达到这一界值,可能已有尚未发现的糖尿病或血糖异常。`
+          : `您的得分低于这一界值${cdsHighRisk - cds}分。`),
+      drivers,
+      nextStep: high
+        ? '建议尽快到医院检查空腹血糖,并做口服葡萄糖耐量试验(OGTT),确认有没有糖尿病或糖尿病前期。'
+        : '暂不需要专门检查;请按健康方案管好饮食、体重和运动。40岁以上或有糖尿病家族史的人,建议每年查一次空腹血糖。',
+      basis,
+      disclaimer,
+      notes,
+    },
   };
 }

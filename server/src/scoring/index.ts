@@ -4,7 +4,7 @@ import type { FlowContent, FlowName } from '../content/evaluation';
 import { AnswerError, type RunAnswers } from './answers';
 import { scoreDiabetes } from './diabetes';
 import { scoreHypertension } from './hypertension';
-import { ageOn, bmiOf, calendarDay, type CalendarDay, type Subject } from './measures';
+import { ageOn, bmiOf, calendarDay, roundBmi, type CalendarDay, type Subject } from './measures';
 import { scoreSubHealth } from './subhealth';
 import type { FlowScore } from './types';
 
@@ -25,10 +25,16 @@ export function scoreRun(
   const subject: Subject = {
     ...personal,
     age: ageOn(personal.birthday, day),
-    bmi: bmiOf(personal.weightKg, personal.heightCm),
+    bmi: roundBmi(bmiOf(personal.weightKg, personal.heightCm)),
   };
   // The date itself was checked with the answers; only today tells whether it can be a birthday.
-  if (subject.age < 0 || subject.age > 130) throw new AnswerError('birthday out of range');
+  if (subject.age < 0 || subject.age > 130) {
+    const { year, month, day: d } = personal.birthday;
+    throw new AnswerError(
+      'birthday out of range',
+      `出生日期${year}-${month}-${d}不是有效的出生日期,请重新选择`,
+    );
+  }
   const score =
     flow === 'diabetes'
       ? scoreDiabetes(content, run, subject)

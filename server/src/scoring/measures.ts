@@ -39,7 +39,7 @@ export function roundBmi(bmi: number): number {
 
 export interface Subject extends Personal {
   age: number;
-  /** Unrounded, as the equations take it. */
+  /** One decimal: the report shows the value that was scored. */
   bmi: number;
 }
 
@@ -76,4 +76,10 @@ export function levelOfPoints(points: number, max: number): number {
 export function scaleScore(total: number, cut: number, max: number): number {
   if (total <= cut - 1) return Math.max(0, Math.floor((66 * total) / (cut - 1)));
   return Math.min(100, 67 + Math.round((33 * (total - cut)) / (max - cut)));
+}
+
+/** The risk factor an option stands for, for this person's sex. */
+export function factorOf(option: OptionContent, sex: Sex): string | undefined {
+  const factor = option.factor;
+  return typeof factor === 'object' ? factor[sex] : factor;
 }

@@ -87,9 +87,14 @@ describe('diabetes: the Chinese diabetes risk score', () => {
       生活方式: 1,
     });
     // Finnish score: age 2 + BMI 1 + family 5 = 8, a ten-year risk of about 4 %
-    expect(run.notes['生活方式']).toContain('8分');
-    expect(run.notes['生活方式']).toContain('约4%');
-    expect(run.notes['年龄与遗传']).toContain('口服葡萄糖耐量试验');
+    expect(run.explain.notes.join()).toContain(
+      '您的得分为8分(满分26分),提示10年内发生2型糖尿病的风险约4%',
+    );
+    expect(run.explain.meaning).toContain('37分');
+    expect(run.explain.nextStep).toContain('口服葡萄糖耐量试验');
+    // age 13, waist 7, systolic 6 and family 6: the first three, ties in question order
+    expect(run.explain.drivers.map((d) => d.name)).toEqual(['年龄', '腰围', '收缩压']);
+    expect(run.explain.drivers[0]?.detail).toBe('50岁:计13分(满分18分)');
   });
 
   it('scores a woman of 30 with a slim waist, BMI 19.5 and 110–119 mmHg low', () => {
@@ -113,7 +118,8 @@ describe('diabetes: the Chinese diabetes risk score', () => {
     const run = score('diabetes', ['a', '1', '1993-6-1', '160', '50'], {
       [recordOf('diabetes', 'sbp')]: '8',
     });
-    expect(run.notes['血压']).toContain('偏低');
+    // 10 points at most: 160 mmHg and above
+    expect(run.explain.notes[0]).toContain('最多偏低10分');
   });
 });
 
@@ -154,31 +160,36 @@ describe('hypertension: the Framingham equation', () => {
   });
 
   it('scores the worked cases through the questions', () => {
-    // woman of 30, <120 (110) / <80 (70), BMI 21.1, no parent: about 1.25 % → 8
+    // woman of 30, <110 (105) / <70 (65), BMI 21.1, no parent: about 0.57 % → 3
     const woman = score('high', ['陈', '2', '1993-6-1', '160', '54']);
-    expect(woman.allScore).toBe(8);
+    expect(woman.allScore).toBe(3);
     expect(woman.analyseResult['血压水平']).toBe(1);
-    // man of 45, 120–129 (125) / 80–84 (82), BMI 26, one parent: about 16.4 % → 72
+    expect(woman.explain.meaning).toContain('不到1位');
+    // man of 45, 120–129 (125) / 80–84 (82), BMI 26.0, one parent: about 16.5 % → 72
     const man = score('high', ['张', '1', '1978-6-1', '170', '75'], {
-      [recordOf('high', 'sbp')]: '2',
-      [recordOf('high', 'dbp')]: '2',
+      [recordOf('high', 'sbp')]: '3',
+      [recordOf('high', 'dbp')]: '4',
       [recordOf('high', 'parents')]: '2',
     });
     expect(man.allScore).toBe(72);
-    expect(man.notes['血压水平']).toContain('16.4%');
+    expect(man.explain.meaning).toContain('约每100位与您情况相近的人中,4年内约有16位会患高血压');
+    expect(man.explain.meaning).toContain('16.5%');
+    // each answer against a healthy value (115/72 mmHg, age 20, BMI 22, no parent)
+    expect(man.explain.drivers.map((d) => d.name)).toEqual(['收缩压', '年龄', '舒张压']);
     // weight: BMI 24–27.9 is 2 of 4 points; heredity and age: age 1 + one parent 2 of 7
     expect(man.analyseResult).toMatchObject({ 血压水平: 2, 体重: 3, 遗传年龄: 3 });
   });
 
   it('counts the guideline risk factors when a pressure is not known', () => {
     const unknown = {
-      [recordOf('high', 'sbp')]: '7',
+      [recordOf('high', 'sbp')]: '8',
       [recordOf('high', 'salt')]: '3',
     };
     // a man of 60 with BMI 26 and salty food: age, overweight, high salt → 3 factors → 67
     const three = score('high', ['a', '1', '1963-6-1', '170', '75'], unknown);
     expect(three.allScore).toBe(67);
-    expect(three.notes['血压水平']).toContain('未经验证');
+    expect(three.explain.notes[0]).toContain('未经验证');
+    expect(three.explain.nextStep).toContain('测量血压');
     // a woman of 60 (the age counts from 65 for women) with BMI 21 and salty food → 1 factor
     expect(score('high', ['a', '2', '1963-6-1', '160', '54'], unknown).allScore).toBe(20);
   });
@@ -193,8 +204,9 @@ describe('sub-health: the five domains', () => {
     const always: { [record: number]: string } = { 15: '1,2,3', 16: '1,2,3', 17: '1,2,3' };
     for (let record = 6; record <= 24; record += 1) always[record] ??= '5';
     const all = score('sub', ['a', '1', '1990-1-1', '170', '65'], always);
-    // 16 five-step questions at 4 and 9 ticked symptoms at 2: 82 → 91
-    expect(all.allScore).toBe(91);
+    // 16 five-step questions at 4 and 9 ticked symptoms at 2: 82, the most the questions give
+    expect(all.allScore).toBe(100);
+    expect(all.explain.meaning).toContain('82分(本测评最高82分)');
     expect(all.analyseResult).toEqual({
       疲劳状态: 5,
       心血管功能: 3,
@@ -209,9 +221,11 @@ describe('sub-health: the five domains', () => {
     for (let record = 6; record <= 14; record += 1) answers[record] = '2';
     for (let record = 18; record <= 24; record += 1) answers[record] = null;
     const run = score('sub', ['a', '2', '1990-1-1', '160', '50'], answers);
-    // nine fatigue questions answered "偶尔" (1 point each): 9 → ⌊66·9/34⌋ = 17
+    // seven mental and two fatigue questions answered "偶尔" (1 point each): 9 → ⌊66·9/34⌋ = 17
     expect(run.allScore).toBe(17);
-    expect(run.analyseResult).toMatchObject({ 疲劳状态: 2, 精神状态: 1 });
+    // mental 7 of 7 items at 1; fatigue 2 points over 9 items
+    expect(run.analyseResult).toMatchObject({ 疲劳状态: 1, 精神状态: 2 });
+    expect(run.explain.notes[0]).toContain('疲劳状态问了9题中的2题');
   });
 
   it('counts a checklist symptom as "often"', () => {
@@ -219,5 +233,9 @@ describe('sub-health: the five domains', () => {
     // 2 ticked of 3: mean 4/3 → level 1 + round(1.33) = 2
     expect(one.analyseResult['心血管功能']).toBe(2);
     expect(one.allScore).toBe(Math.floor((66 * 4) / 34));
+    expect(one.explain.drivers).toEqual([
+      { name: '心血管功能', detail: '安静时也感到气短(经常出现,2分)' },
+      { name: '心血管功能', detail: '心慌、心跳加快(经常出现,2分)' },
+    ]);
   });
 });

@@ -7,6 +7,7 @@ import type {
   Category,
   ComputReportBody,
   QuestionRecord as QuestionFromServer,
+  ReportExplain,
   ReportRecord,
   StagePlan,
 } from '../../../server/src/schemas/evaluation';
@@ -57,6 +58,8 @@ export type { BasisEntry };
 
 /** The scored report; stored whole under `reportData`. */
 export type { ReportRecord };
+/** The report's explanation of itself (reports made before it was sent have none). */
+export type { ReportExplain };
 
 export interface ReportHistoryEntry {
   name: string;

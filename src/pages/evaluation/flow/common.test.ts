@@ -181,6 +181,20 @@ describe('question page', () => {
     else expect(page.question()).toBe('问题118');
   });
 
+  it.each([
+    ['"是" ends the run at once', 'diabetes', '是', true],
+    ['"否" goes on to the next record', 'high', '否', false],
+  ] as const)('the diagnosed question: %s', async (_case, flow, option, ends) => {
+    const yesNo = JSON.stringify({ 1: '否', 2: '是' });
+    storeRecords({ 6: record(116, { options: yesNo, endAnswer: '2' }), 7: record(117) });
+    const page = mountAt(flow, 6);
+    await page.tap(option);
+    await page.tap('下一题');
+    expect(page.hasPrompt()).toBe(ends);
+    if (ends) expect(page.promptTitle()).toBe('提示');
+    else expect(page.question()).toBe('问题117');
+  });
+
   it('上一题 on record 6 opens the weight page; later records go back in place', async () => {
     storeRecords({ 5: record(105, { page: 'weight' }), 6: record(106), 7: record(107) });
     const first = mountAt('sub', 6);

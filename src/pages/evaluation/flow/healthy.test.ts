@@ -43,6 +43,56 @@ beforeEach(() => {
 });
 
 describe('the report page', () => {
+  const explain = {
+    meaning: '约每100位与您情况相近的人中,4年内约有12位会患高血压(4年风险约12.3%)。',
+    drivers: [
+      { name: '收缩压', detail: '120-129 mmHg:使4年风险约增加3.1个百分点' },
+      { name: '年龄', detail: '45岁' },
+    ],
+    nextStep: '建议至少每半年测一次血压。',
+    basis: 'Framingham高血压风险方程(Parikh NI, et al. Ann Intern Med 2008)',
+    disclaimer: '本结果是风险筛查,不是诊断。',
+    notes: ['该方程在我国人群中的校准有限。'],
+  };
+
+  it('explains the score under the verdict: meaning, drivers, next step, notes, basis', () => {
+    storage.set('reportData', {
+      allScore: 69,
+      sex: '男',
+      name: '王',
+      analyseResult: {},
+      explain,
+    } as never);
+    const { wrapper } = mountPage('high');
+    const section = wrapper.find('.report__explain');
+    expect(section.find('h2').text()).toBe('结果解读');
+    expect(section.find('.report__meaning').text()).toBe(explain.meaning);
+    expect(section.findAll('.report__driver').map((d) => d.text())).toEqual([
+      '收缩压120-129 mmHg:使4年风险约增加3.1个百分点',
+      '年龄45岁',
+    ]);
+    for (const part of [explain.nextStep, explain.notes[0], explain.basis]) {
+      expect(section.text()).toContain(part);
+    }
+    expect(section.find('.report__disclaimer').text()).toBe(explain.disclaimer);
+    // Under the verdict, above the categories
+    const html = wrapper.html();
+    expect(html.indexOf('report__summary')).toBeLessThan(html.indexOf('report__explain'));
+    expect(html.indexOf('report__explain')).toBeLessThan(html.indexOf('report__analysis'));
+  });
+
+  it.each([
+    ['a report made before reports explained themselves', undefined],
+    ['an explanation of the wrong shape', { meaning: 5, drivers: 'x', notes: [1, '只这一条'] }],
+  ])('%s still says it is not a diagnosis', (_case, stored) => {
+    storage.set('reportData', { allScore: 20, analyseResult: {}, explain: stored } as never);
+    const { wrapper } = mountPage('sub');
+    const section = wrapper.find('.report__explain');
+    expect(section.find('.report__disclaimer').text()).toContain('不是诊断');
+    expect(section.findAll('.report__driver')).toHaveLength(0);
+    expect(section.findAll('h3').map((h) => h.text())).toEqual(stored ? ['请注意'] : []);
+  });
+
   it('shows the record, the verdict and the categories, and hands the suggestions on', async () => {
     storage.set('reportData', {
       allScore: '80.5',
@@ -87,7 +137,7 @@ describe('the report page', () => {
     storage.set('accordings', 'not a list' as never);
     const { wrapper } = mountPage('sub');
     expect(wrapper.findAll('.report__category')).toHaveLength(0);
-    expect(wrapper.find('h2').text()).toBe('报告分析');
+    expect(wrapper.find('.report__analysis h2').text()).toBe('报告分析');
     expect(storage.get('interveneArr')).toEqual([]);
     expect(wrapper.text()).toContain('罹患亚健康中风险');
     expect(wrapper.text()).toContain('退出测评');

@@ -192,3 +192,20 @@ describe('the plan page', () => {
     expect(wrapper.findAll('.plan__pill')).toHaveLength(0);
   });
 });
+
+describe("each flow's own advice", () => {
+  const text = (blocks: readonly Record<string, string>[]) =>
+    blocks.flatMap((b) => Object.entries(b).flat()).join('');
+
+  it.each([
+    ['high', /盐/, /钾/, /DASH/],
+    ['diabetes', /血糖/, /主食/],
+    ['sub', /睡眠/, /压力/, /活动/],
+  ] as const)('the %s plan speaks of its own concerns', async (flow, ...topics) => {
+    const { dietData, motionData } = await import('./plan-content');
+    const advice = text(dietData[flow]) + text(motionData[flow]);
+    for (const topic of topics) expect(advice).toMatch(topic);
+    // Blood glucose and its medicines belong to the diabetes plan only.
+    if (flow !== 'diabetes') expect(advice).not.toMatch(/血糖|降糖药|胰岛素/);
+  });
+});

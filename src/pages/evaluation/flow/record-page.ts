@@ -128,6 +128,7 @@ export function useRecordPage(options: RecordPageOptions = {}) {
     page,
     view,
     layout,
+    topicData,
     answer,
     prompt,
     show,

@@ -1,7 +1,7 @@
 // The rules of the results pages (report, plan, menu), free of pages and storage so that each
 // can be checked on its own. Values come as the server or the store delivers them: numbers or
 // numeric texts, sometimes missing.
-import type { BasisEntry, MenuEntry } from '../../../app/api/wire';
+import type { BasisEntry, MenuEntry, ReportExplain } from '../../../app/api/wire';
 import type { ScoreBands } from './flows';
 import { isRecord } from '../../../app/is-record';
 
@@ -162,4 +162,41 @@ export function mealSections(menu: unknown): MealSection[] {
     sections[index]!.labels.push(typeof entry.name === 'string' ? entry.name : '');
   }
   return sections.filter((section) => section.arr.length > 0);
+}
+
+/** Said on every report, also on one made before reports explained themselves. */
+export const screeningNotDiagnosis = '本结果是风险筛查,不是诊断,不能代替医生的检查和判断。';
+
+function texts(value: unknown): string[] {
+  return Array.isArray(value)
+    ? value.filter((t): t is string => typeof t === 'string' && t !== '')
+    : [];
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * The report's explanation as stored with it; what is not text is left out. A report without
+ * one (made before it was sent) still says that it is a screening, not a diagnosis.
+ */
+export function reportExplain(value: unknown): ReportExplain {
+  const explain =
+    typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  const drivers = Array.isArray(explain.drivers) ? explain.drivers : [];
+  return {
+    meaning: text(explain.meaning),
+    drivers: drivers.flatMap((d: unknown) => {
+      const entry = typeof d === 'object' && d !== null ? (d as Record<string, unknown>) : {};
+      const name = text(entry.name);
+      return name === '' ? [] : [{ name, detail: text(entry.detail) }];
+    }),
+    nextStep: text(explain.nextStep),
+    basis: text(explain.basis),
+    disclaimer: text(explain.disclaimer) || screeningNotDiagnosis,
+    notes: texts(explain.notes),
+  };
 }

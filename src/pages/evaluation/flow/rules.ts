@@ -94,6 +94,15 @@ export function isEarlyEnd(
   return storedAnswer(endNum - 1) === nothingAnswer && storedAnswer(endNum - 2) === nothingAnswer;
 }
 
+/**
+ * An answer that ends the run wherever it comes (the condition is already diagnosed: the rest
+ * does not apply), as the record itself says.
+ */
+export function endsRun(record: QuestionRecord | undefined, answer: string): boolean {
+  const ending = record?.endAnswer;
+  return (typeof ending === 'string' || typeof ending === 'number') && String(ending) === answer;
+}
+
 // ---------------------------------------------------------------------------------------------
 // Clips
 
