@@ -109,10 +109,12 @@ export async function useStoredSession(page: Page): Promise<void> {
     (route) => route.fulfill({ json: { code: 200, msg: '', data: null } }),
   );
   // The report history asks for the user's reports on load: none.
-  await page.route('**/evaluation/reportList', (route) =>
-    route.fulfill({
-      json: { code: 200, msg: '', data: { reportList: [], evaluationAccordings: [] } },
-    }),
+  await page.route(
+    (url) => url.pathname.endsWith('/evaluation/reportList'),
+    (route) =>
+      route.fulfill({
+        json: { code: 200, msg: '', data: { reportList: [], evaluationAccordings: [], total: 0 } },
+      }),
   );
   // The short-video pages: an empty feed.
   await page.route(`${apiUrl}shortVideo/**`, (route) =>

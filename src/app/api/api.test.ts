@@ -158,11 +158,11 @@ const cases: [Name, () => Promise<unknown>, string, unknown?][] = [
   ['computeBMI', () => api.computeBMI('70', '175'), `${base}/evaluation/computeBMI/70/175`],
   [
     'computReport',
-    () => api.computReport({ answerData: '{"101":"2","102":"1,3"}' }),
+    () => api.computReport({ answerData: '{"101":"2","102":"1,3"}' }, 'submission-1'),
     `${base}/evaluation/computReport`,
     { answerData: '{"101":"2","102":"1,3"}' },
   ],
-  ['reportList', () => api.reportList(), `${base}/evaluation/reportList`],
+  ['reportList', () => api.reportList(2), `${base}/evaluation/reportList?pageNo=2`],
   ['getSportCategory', () => api.getSportCategory('2'), `${base}/evaluation/getSportCategory/2`],
   [
     'selectWeekRelationFood',
@@ -310,6 +310,26 @@ describe('session key', () => {
   });
 });
 
+describe('computReport', () => {
+  it('sends the idempotency key of the submission beside the session key', async () => {
+    storage.set('sessionKey', 'stored-key');
+    await api.computReport({ answerData: '{}' }, 'submission-1');
+    await api.computReport({ answerData: '{}' }, 'submission-2');
+    expect(sent.map((request) => request.headers)).toEqual([
+      {
+        'Idempotency-Key': 'submission-1',
+        sessionKey: 'stored-key',
+        'Content-Type': 'application/json',
+      },
+      {
+        'Idempotency-Key': 'submission-2',
+        sessionKey: 'stored-key',
+        'Content-Type': 'application/json',
+      },
+    ]);
+  });
+});
+
 describe('path parameters', () => {
   it.each([
     [
@@ -388,7 +408,7 @@ describe('the reply, unwrapped once', () => {
     ['a body that is no envelope', 502, 'Bad Gateway', { kind: 'refused', code: NaN, msg: '' }],
   ])('of a direct request, whatever its status: %s', async (_, status, body, result) => {
     answer(status, body);
-    expect(await api.reportList()).toEqual(result);
+    expect(await api.reportList(1)).toEqual(result);
   });
 
   it('of the shared client: a 2xx refusal comes back; anything else as failed', async () => {

@@ -76,9 +76,12 @@ export interface ReportHistoryEntry {
   report_return: string;
 }
 
+/** One page of the report history (20 reports a page). */
 export interface ReportListData {
   reportList: ReportHistoryEntry[];
   evaluationAccordings: BasisEntry[];
+  /** The user's reports on all pages. */
+  total: number;
 }
 
 export interface SportCategory {
