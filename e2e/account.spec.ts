@@ -280,7 +280,8 @@ test('feedback: stored on the server once thanked; 其他问题 needs a descript
   await feedback.getByRole('radio', { name: '功能异常不能使用现有功能' }).check();
   await expect(feedback.getByRole('textbox')).toHaveCount(0);
   await submit.click();
-  await expect(page.getByText('感谢您的反馈！我们将尽快解决!')).toBeVisible();
+  // The first thanks may still be fading out beside the second.
+  await expect(page.getByText('感谢您的反馈！我们将尽快解决!').last()).toBeVisible();
   await expect
     .poll(async () => (await exported(key)).feedback)
     .toEqual([
@@ -338,7 +339,7 @@ test.describe('staying signed in', () => {
       expect.stringMatching(/^pages\/phonelogin#/),
     );
     // The restored key serves a request that needs the user.
-    const history = page.waitForResponse((r) => r.url().endsWith('/evaluation/reportList'));
+    const history = page.waitForResponse((r) => /\/evaluation\/reportList(\?|$)/.test(r.url()));
     await navigate(page, 'open', '/pages/evaluation/report');
     expect(((await (await history).json()) as { code: number }).code).toBe(200);
     expect(await topPath(page)).toBe('pages/evaluation/report');
