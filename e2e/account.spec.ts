@@ -1,8 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
+import { strFromU8, unzipSync } from 'fflate';
+import { expectAccessible, expectTargets, settled, textModes, useTextMode } from './axe';
 import {
   apiUrl,
   mountedPages,
   navigate,
+  randomMobile,
   signIn,
   start,
   topPath,
@@ -70,43 +73,114 @@ test('the viewer shows an empty page for a web page of another site', async ({ p
   await expect(page.locator('iframe')).toHaveCount(0);
 });
 
-test('退出 relaunches the login page keeping the session key; signing in replaces it', async ({
+/** What the server answers a request that needs the user, with this key. */
+async function replyCodeFor(key: string): Promise<number> {
+  const reply = await fetch(`${apiUrl}evaluation/reportList`, { headers: { sessionKey: key } });
+  return ((await reply.json()) as { code: number }).code;
+}
+
+/** Signs in for real and opens the my tab; the session key it got. */
+async function signedInOnMyPage(page: Page, tel?: string): Promise<string> {
+  await start(page);
+  await signIn(page, tel);
+  await navigate(page, 'switchTab', '/pages/my/index');
+  await expect.poll(() => topPath(page)).toBe('pages/my/index');
+  return JSON.parse((await stored(page, 'sessionKey'))!) as string;
+}
+
+test('退出 revokes the session on the server and forgets it here, keeping the rest', async ({
   page,
 }) => {
-  await reach(page, 'pages/my/index');
-  await page.evaluate(() => window.localStorage.setItem('sessionKey', '"abc"'));
+  const key = await signedInOnMyPage(page);
+  expect(await replyCodeFor(key)).toBe(200);
+  await page.evaluate(() => window.localStorage.setItem('deviceMac', '"AA:BB"'));
   await page.getByRole('button', { name: '退出' }).click();
   await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
   expect(await mountedPages(page)).toEqual([expect.stringMatching(/^pages\/phonelogin#/)]);
-  expect(await stored(page, 'sessionKey')).toBe('"abc"');
+  expect(await stored(page, 'sessionKey')).toBeNull();
+  expect(await stored(page, 'deviceMac')).toBe('"AA:BB"');
+  await expect.poll(() => replyCodeFor(key)).toBe(509);
+  // A restart now asks for a code again.
+  await page.goto('/');
+  await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
 
   await signIn(page);
-  const key = JSON.parse((await stored(page, 'sessionKey'))!) as unknown;
-  expect(typeof key).toBe('string');
-  expect(key).not.toBe('abc');
-  expect(key).not.toBe('');
+  const next = JSON.parse((await stored(page, 'sessionKey'))!) as unknown;
+  expect(typeof next).toBe('string');
+  expect(next).not.toBe(key);
 });
 
-test('注销 shows its thanks, then the login page, keeping the session key', async ({ page }) => {
-  await page.clock.install();
-  await reach(page, 'pages/my/index');
-  await page.evaluate(() => window.localStorage.setItem('sessionKey', '"abc"'));
-  // The clock stands still from here, so the test's own waiting cannot move the timers on.
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await page.getByRole('button', { name: '注销' }).click();
-  const thanks = page.getByText('感谢你的使用,我们将尽快删除你的相关数据!');
-  await page.clock.runFor(100);
-  await expect(thanks).toBeVisible();
-  await page.clock.runFor(1800);
-  expect(await topPath(page)).toBe('pages/my/index');
-  await page.clock.runFor(200);
+test('退出 without a reachable server still signs out here', async ({ page }) => {
+  await signedInOnMyPage(page);
+  await page.route('**/login/logout', (route) => route.abort());
+  await page.getByRole('button', { name: '退出' }).click();
   await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
-  // The relaunch comes 2000 ms in, while the 3000 ms toast is still up.
-  await expect(thanks).toBeVisible();
-  await page.clock.runFor(1000);
-  await expect(thanks).toBeHidden();
+  expect(await stored(page, 'sessionKey')).toBeNull();
+});
+
+/** Everything the server holds for the key's user, as its export has it. */
+async function exported(key: string): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${apiUrl}my/export`, { headers: { sessionKey: key } });
+  expect(reply.headers.get('content-type')).toBe('application/zip');
+  const files = unzipSync(new Uint8Array(await reply.arrayBuffer()));
+  return JSON.parse(strFromU8(files['export.json']!)) as Record<string, unknown>;
+}
+
+async function post(key: string, path: string, body: object): Promise<number> {
+  const reply = await fetch(apiUrl + path, {
+    method: 'POST',
+    headers: { sessionKey: key, 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  return ((await reply.json()) as { code: number }).code;
+}
+
+test('注销 asks, then deletes everything of the user on the server', async ({ page }) => {
+  const tel = randomMobile();
+  const key = await signedInOnMyPage(page, tel);
+  expect(await post(key, 'my/feedback', { type: 2, text: '删除前的反馈' })).toBe(200);
+  expect(await post(key, 'my/bindAdvisor', { code: 'VM1002' })).toBe(200);
+  const before = await exported(key);
+  expect(before.feedback).toHaveLength(1);
+
+  await page.getByRole('button', { name: '注销' }).click();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt).toContainText('无法撤销');
+  // Declined: the account stays.
+  await prompt.getByRole('button', { name: '取消' }).click();
+  await expect(prompt).toHaveCount(0);
+  expect(await replyCodeFor(key)).toBe(200);
+
+  await page.getByRole('button', { name: '注销' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '注销' }).click();
+  await expect(page.getByText('你的账号和数据已删除,感谢你的使用')).toBeVisible();
+  await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
   expect(await mountedPages(page)).toEqual([expect.stringMatching(/^pages\/phonelogin#/)]);
-  expect(await stored(page, 'sessionKey')).toBe('"abc"');
+  expect(await stored(page, 'sessionKey')).toBeNull();
+  expect(await replyCodeFor(key)).toBe(509);
+
+  // The same number signs in as a new user: nothing of the old one is left.
+  await signIn(page, tel);
+  const fresh = await exported(JSON.parse((await stored(page, 'sessionKey'))!) as string);
+  const profile = fresh.profile as { tel: string; created: number; advisor: unknown };
+  expect(profile.tel).toBe(tel);
+  expect(profile.advisor).toBeNull();
+  expect(profile.created).toBeGreaterThan((before.profile as { created: number }).created);
+  for (const list of ['reports', 'readings', 'workouts', 'nights', 'likes', 'feedback']) {
+    expect(fresh[list]).toEqual([]);
+  }
+});
+
+test('注销 that the server does not confirm keeps everything', async ({ page }) => {
+  const key = await signedInOnMyPage(page);
+  await page.route('**/my/deleteAccount', (route) => route.abort());
+  await page.getByRole('button', { name: '注销' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: '注销' }).click();
+  await expect(page.getByText('注销失败,请稍后再试')).toBeVisible();
+  await page.waitForTimeout(2500);
+  expect(await topPath(page)).toBe('pages/my/index');
+  expect(JSON.parse((await stored(page, 'sessionKey'))!)).toBe(key);
+  expect(await replyCodeFor(key)).toBe(200);
 });
 
 test('the back key on the my page leaves the app', async ({ page }) => {
@@ -157,26 +231,73 @@ test('an advisor link opens the binding page', async ({ page }) => {
   await expect(page.locator('[data-path="pages/my/binding"] ion-title')).toHaveText('绑定顾问码');
 });
 
-test('binding: a code of up to 10 characters binds, a longer one is refused', async ({ page }) => {
-  await reach(page, 'pages/my/binding');
+test('binding: a seeded code binds, an unknown one is refused, a long one never sent', async ({
+  page,
+}) => {
+  const key = await signedInOnMyPage(page);
+  await navigate(page, 'open', '/pages/my/binding');
   const binding = page.locator('[data-path="pages/my/binding"]');
-  await binding.getByPlaceholder('请输入顾问码').fill('VM 2024 01');
-  await binding.getByRole('button', { name: '确定' }).click();
-  await expect(page.getByText('恭喜你绑定成功')).toBeVisible();
-  await binding.getByPlaceholder('请输入顾问码').fill('VM 2024 012');
-  await binding.getByRole('button', { name: '确定' }).click();
+  const field = binding.getByPlaceholder('请输入顾问码');
+  const confirm = binding.getByRole('button', { name: '确定' });
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().endsWith('/my/bindAdvisor')) sent += 1;
+  });
+
+  await field.fill('VM 2024 012');
+  await confirm.click();
   await expect(page.getByText('输入的顾问码有误')).toBeVisible();
+  expect(sent).toBe(0);
+
+  await field.fill('VM9999');
+  await confirm.click();
+  await expect(page.getByText('顾问码不存在')).toBeVisible();
+  expect((await exported(key)).profile).toMatchObject({ advisor: null });
+
+  await field.fill('VM20240001');
+  await confirm.click();
+  await expect(page.getByText('恭喜你绑定成功')).toBeVisible();
+  expect((await exported(key)).profile).toMatchObject({ advisor: { code: 'VM20240001' } });
+  expect(sent).toBe(2);
 });
 
-test('feedback: 其他问题 needs a description, 功能异常 does not', async ({ page }) => {
-  await reach(page, 'pages/my/feedback');
+test('feedback: stored on the server once thanked; 其他问题 needs a description', async ({
+  page,
+}) => {
+  const key = await signedInOnMyPage(page);
+  await page.getByRole('button', { name: '意见反馈' }).click();
+  await expect.poll(() => topPath(page)).toBe('pages/my/feedback');
   const feedback = page.locator('[data-path="pages/my/feedback"]');
-  await feedback.getByRole('button', { name: '提交' }).click();
+  const submit = feedback.getByRole('button', { name: '提交' });
+  await submit.click();
   await expect(page.getByText('请输入问题和意见!')).toBeVisible();
+
+  await feedback.getByRole('textbox').fill('报告页打不开');
+  await submit.click();
+  await expect(page.getByText('感谢您的反馈！我们将尽快解决!')).toBeVisible();
+  await expect(feedback.getByRole('textbox')).toHaveValue('');
+
   await feedback.getByRole('radio', { name: '功能异常不能使用现有功能' }).check();
   await expect(feedback.getByRole('textbox')).toHaveCount(0);
-  await feedback.getByRole('button', { name: '提交' }).click();
+  await submit.click();
   await expect(page.getByText('感谢您的反馈！我们将尽快解决!')).toBeVisible();
+  await expect
+    .poll(async () => (await exported(key)).feedback)
+    .toEqual([
+      expect.objectContaining({ type: 2, text: '报告页打不开' }),
+      expect.objectContaining({ type: 1, text: '' }),
+    ]);
+});
+
+test('feedback that cannot be sent says so and keeps the text', async ({ page }) => {
+  await signedInOnMyPage(page);
+  await page.route('**/my/feedback', (route) => route.abort());
+  await navigate(page, 'open', '/pages/my/feedback');
+  const feedback = page.locator('[data-path="pages/my/feedback"]');
+  await feedback.getByRole('textbox').fill('闪退');
+  await feedback.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByText('反馈未能提交,请稍后再试')).toBeVisible();
+  await expect(feedback.getByRole('textbox')).toHaveValue('闪退');
 });
 
 test('the about page shows its five pictures at full width', async ({ page }) => {
@@ -199,3 +320,56 @@ test('the about page shows its five pictures at full width', async ({ page }) =>
     expect(box.height).toBeCloseTo((width * natural.height) / natural.width, 0);
   }
 });
+
+test.describe('staying signed in', () => {
+  test('a restart with a stored session opens the evaluation tab without a code', async ({
+    page,
+  }) => {
+    await start(page);
+    await signIn(page);
+    const key = await stored(page, 'sessionKey');
+    let codes = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/login/')) codes += 1;
+    });
+    await page.goto('/');
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
+    expect(await mountedPages(page)).not.toContainEqual(
+      expect.stringMatching(/^pages\/phonelogin#/),
+    );
+    // The restored key serves a request that needs the user.
+    const history = page.waitForResponse((r) => r.url().endsWith('/evaluation/reportList'));
+    await navigate(page, 'open', '/pages/evaluation/report');
+    expect(((await (await history).json()) as { code: number }).code).toBe(200);
+    expect(await topPath(page)).toBe('pages/evaluation/report');
+    expect(await stored(page, 'sessionKey')).toBe(key);
+    expect(codes).toBe(0);
+  });
+
+  test('a stored key the server no longer knows leads to the login page at its first use', async ({
+    page,
+  }) => {
+    await page.addInitScript(() =>
+      window.localStorage.setItem('sessionKey', JSON.stringify('expired-session-key-0001')),
+    );
+    await start(page);
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
+    await navigate(page, 'open', '/pages/evaluation/report');
+    await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
+  });
+});
+
+for (const mode of textModes) {
+  test(`the 注销 prompt passes axe (${mode.name})`, async ({ page }) => {
+    await useTextMode(page, mode.elder);
+    await reach(page, 'pages/my/index');
+    await page.getByRole('button', { name: '注销' }).click();
+    const prompt = page.getByRole('alertdialog');
+    await expect(prompt).toBeVisible();
+    await settled(page);
+    await expectAccessible(page);
+    await expectTargets(page, mode.elder ? 60 : 44);
+    await prompt.getByRole('button', { name: '取消' }).click();
+    await expect(prompt).toHaveCount(0);
+  });
+}

@@ -29,6 +29,20 @@ async function fromMyPage(page: Page, entry: string, path: string): Promise<void
   await expect.poll(() => topPath(page)).toBe(path);
 }
 
+/** The page's Web Share API records what it is asked to share; `shared` reads it back. */
+async function recordShares(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: unknown[] = [];
+    (window as unknown as { shared: unknown[] }).shared = log;
+    Object.defineProperty(Navigator.prototype, 'share', {
+      configurable: true,
+      value: async (data: unknown) => void log.push(data),
+    });
+  });
+}
+const shared = (page: Page) =>
+  page.evaluate(() => (window as unknown as { shared: unknown[] }).shared);
+
 test.describe('home page', () => {
   test('shows the categories and cards, the placeholder for an empty category, and opens a card', async ({
     page,
@@ -158,6 +172,54 @@ test.describe('short-video feed', () => {
     await scrollToCell(page, 1);
     await expect(video(page, 1)).toHaveAttribute('src', /short-water\.mp4$/);
     await expect.poll(() => playing(page, 2)).toBe(true);
+  });
+
+  test('undoes a like that does not reach the server, and says so', async ({ page }) => {
+    await fromMyPage(page, '健康短视频', 'pages/video2/index');
+    const first = page.locator('.feed__cell[data-index="0"]');
+    const like = first.getByRole('button', { name: '点赞' });
+    const before = (await like.innerText()).trim();
+    await page.route('**/shortVideo/doLoveForApp', (route) => route.abort());
+    await like.click();
+    await expect(page.getByText('网络异常，点赞未成功')).toBeVisible();
+    await expect(first.getByRole('button', { name: '点赞' })).toHaveText(before);
+    await expect(first.getByRole('button', { name: '点赞' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    );
+  });
+
+  test('shares a video: the Web Share API where there is one, otherwise a copied link', async ({
+    page,
+  }) => {
+    await recordShares(page);
+    await fromMyPage(page, '健康短视频', 'pages/video2/index');
+    const share = page.locator('.feed__cell[data-index="0"]').getByRole('button', { name: '分享' });
+    await share.click();
+    await expect
+      .poll(() => shared(page))
+      .toEqual([
+        expect.objectContaining({ url: expect.stringMatching(/^http.*short-water\.mp4$/) }),
+      ]);
+    const [{ title }] = (await shared(page)) as { title: string }[];
+    expect(title).not.toBe('');
+
+    await page.evaluate(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      Object.defineProperty(navigator, 'clipboard', {
+        configurable: true,
+        value: {
+          writeText: async (text: string) => {
+            (window as unknown as { copied: string }).copied = text;
+          },
+        },
+      });
+    });
+    await share.click();
+    await expect(page.getByText('链接已复制')).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { copied: string }).copied)).toMatch(
+      /short-water\.mp4$/,
+    );
   });
 
   test('moves on by itself near the end of a video when autoplay is on', async ({ page }) => {
@@ -297,6 +359,27 @@ test.describe('video list page', () => {
     await expect(page.getByText('点赞成功')).toBeVisible();
     await expect(like).toHaveAttribute('aria-pressed', 'true');
     await expect(like).toHaveAccessibleName(`点赞 ${before + 1}`);
+  });
+
+  test('shares the current video through the share sheet, and undoes a like that fails', async ({
+    page,
+  }) => {
+    await recordShares(page);
+    await reach(page);
+    await slide(page, 0).getByRole('button', { name: /^分享/ }).click();
+    await expect
+      .poll(() => shared(page))
+      .toEqual([
+        expect.objectContaining({ url: expect.stringMatching(/^http.*short-water\.mp4$/) }),
+      ]);
+
+    const like = slide(page, 0).getByRole('button', { name: /^点赞/ });
+    const name = await like.getAttribute('aria-label');
+    await page.route('**/shortVideo/doLoveForApp', (route) => route.abort());
+    await like.click();
+    await expect(page.getByText('网络异常，点赞未成功')).toBeVisible();
+    await expect(like).toHaveAttribute('aria-pressed', 'false');
+    await expect(like).toHaveAccessibleName(name!);
   });
 
   test('fills, extends and adds to the sample comments', async ({ page }) => {

@@ -545,25 +545,27 @@ for (const mode of textModes) {
       await useTextMode(page, mode.elder);
       await useBrowserTextSize(page, 2);
       await seed(page, { sessionKey: 'stand-in-session-key' });
-      await page.route('**/evaluation/reportList', (route) =>
-        route.fulfill({
-          json: {
-            code: 200,
-            msg: '',
-            data: {
-              reportList: [
-                {
-                  name: '高血压',
-                  createTime: '2024-02-10 08:30:00',
-                  reportId: 2,
-                  categoryId: 3,
-                  report_return: JSON.stringify(fixtures.high.record),
-                },
-              ],
-              evaluationAccordings: [],
+      await page.route(
+        (url) => url.pathname.endsWith('/evaluation/reportList'),
+        (route) =>
+          route.fulfill({
+            json: {
+              code: 200,
+              msg: '',
+              data: {
+                reportList: [
+                  {
+                    name: '高血压',
+                    createTime: '2024-02-10 08:30:00',
+                    reportId: 2,
+                    categoryId: 3,
+                    report_return: JSON.stringify(fixtures.high.record),
+                  },
+                ],
+                evaluationAccordings: [],
+              },
             },
-          },
-        }),
+          }),
       );
       await start(page, 'pages/evaluation/report');
       const history = top(page, 'pages/evaluation/report');
@@ -586,5 +588,72 @@ function lines(locator: Locator): Promise<number> {
       for (const r of range.getClientRects()) if (r.width > 0) tops.add(Math.round(r.top));
     }
     return tops.size;
+  });
+}
+
+for (const mode of textModes) {
+  test(`the report history loads 20 at a time to the last of 45 (${mode.name})`, async ({
+    page,
+  }) => {
+    await useTextMode(page, mode.elder);
+    await start(page);
+    await signIn(page);
+    const names = ['高血压', '糖尿病', '亚健康'];
+    const all = Array.from({ length: 45 }, (_, i) => ({
+      name: names[i % 3],
+      createTime: `2026-01-${String(1 + (i % 28)).padStart(2, '0')} 08:00:00`,
+      reportId: 1000 - i,
+      categoryId: (i % 3) + 1,
+      report_return: JSON.stringify({
+        reportId: 1000 - i,
+        allScore: 40,
+        name: '王小明',
+        sex: '男',
+      }),
+    }));
+    const asked: string[] = [];
+    await page.route(
+      (url) => url.pathname.endsWith('/evaluation/reportList'),
+      (route) => {
+        const pageNo = new URL(route.request().url()).searchParams.get('pageNo') ?? '';
+        asked.push(pageNo);
+        const from = (Number(pageNo) - 1) * 20;
+        return route.fulfill({
+          json: {
+            code: 200,
+            msg: '',
+            data: { reportList: all.slice(from, from + 20), evaluationAccordings: [], total: 45 },
+          },
+        });
+      },
+    );
+
+    await page.getByRole('button', { name: '我的AI健康测评报告' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/report');
+    const history = top(page, 'pages/evaluation/report');
+    const cards = history.locator('.history__card');
+    await expect(cards).toHaveCount(20);
+    await expect(history.getByText('共 45 份报告')).toBeVisible();
+    await expectWellMade(page, mode.elder);
+
+    const toEnd = () =>
+      history
+        .locator('ion-content')
+        .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+    await toEnd();
+    await expect(cards).toHaveCount(40);
+    await toEnd();
+    await expect(cards).toHaveCount(45);
+    await toEnd();
+    await expect(cards.last()).toContainText('2026-01-17 08:00:00');
+    expect(asked).toEqual(['1', '2', '3']);
+
+    // An entry of a later page opens like any other.
+    await history
+      .getByRole('button', { name: /查看详情$/ })
+      .nth(44)
+      .click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/sub/healthy');
+    expect(await page.evaluate(() => localStorage.getItem('reportId'))).toBe(JSON.stringify('956'));
   });
 }

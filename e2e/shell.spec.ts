@@ -27,7 +27,10 @@ test('every registered route opens with its title', async ({ page }) => {
       if (route.title) await expect(bar).toHaveText(route.title);
       else await expect(bar).toHaveCount(0);
     }
-    await expect(page.locator('.tab-bar')).toHaveCount(route.isTabBar ? 1 : 0);
+    // With the stored session the pages open over the evaluation tab: its bar stays below them.
+    await expect(page.locator('ion-nav > :last-child .tab-bar')).toHaveCount(
+      route.isTabBar ? 1 : 0,
+    );
   }
 });
 

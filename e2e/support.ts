@@ -78,12 +78,16 @@ export async function smsCode(tel: string): Promise<string> {
   return body.data;
 }
 
-/** Signs in through the login page (which must be showing) and waits for the evaluation tab. */
-export async function signIn(page: Page): Promise<void> {
-  const tel = randomMobile();
+/**
+ * Signs in through the login page (which must be showing) and waits for the evaluation tab; a new
+ * number each time unless the test names one.
+ */
+export async function signIn(page: Page, tel = randomMobile()): Promise<void> {
   await page.getByPlaceholder('请输入手机号').fill(tel);
+  // The reply, not the first code on record: a number signing in again has an older one.
+  const sent = page.waitForResponse((r) => r.url().endsWith('/login/sendSMS'));
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => smsCode(tel).catch(() => '')).not.toBe('');
+  await sent;
   await page.getByPlaceholder('请输入验证码').fill(await smsCode(tel));
   await page.getByRole('button', { name: '登 录' }).click();
   await expect.poll(() => topPath(page)).toBe('pages/evaluation/index');
@@ -105,10 +109,12 @@ export async function useStoredSession(page: Page): Promise<void> {
     (route) => route.fulfill({ json: { code: 200, msg: '', data: null } }),
   );
   // The report history asks for the user's reports on load: none.
-  await page.route('**/evaluation/reportList', (route) =>
-    route.fulfill({
-      json: { code: 200, msg: '', data: { reportList: [], evaluationAccordings: [] } },
-    }),
+  await page.route(
+    (url) => url.pathname.endsWith('/evaluation/reportList'),
+    (route) =>
+      route.fulfill({
+        json: { code: 200, msg: '', data: { reportList: [], evaluationAccordings: [], total: 0 } },
+      }),
   );
   // The short-video pages: an empty feed.
   await page.route(`${apiUrl}shortVideo/**`, (route) =>

@@ -21,6 +21,8 @@ const serverEnv = {
   LOGIN_RATE_LIMIT: '100000',
   SMS_ADDRESS_PER_MINUTE: '100000',
   SMS_ADDRESS_PER_DAY: '10000000',
+  // The account tests sign one number in again a few seconds later.
+  SMS_RESEND_SECONDS: '1',
   NODE_ENV: 'test',
   // Failures still reach the test output; the request log would drown it.
   LOG_LEVEL: 'warn',

@@ -19,8 +19,8 @@ import './pages/phonelogin.vue';
 import { installServices } from './app/services';
 import { flush, initStorage } from './app/storage';
 import { onSignInAgain } from './app/http';
-import { signInAgain } from './app/session';
-import { upgradePath } from './app/routes';
+import { firstPage, signInAgain, signInTarget } from './app/session';
+import { entryPath, upgradePath } from './app/routes';
 import { open, openFromOutside, setAppActive, switchTab, userBack } from './app/navigation';
 import { stackActionsKey } from './app/stack-actions';
 import { createLinkReceiver, linkTarget } from './app/deep-links';
@@ -65,10 +65,14 @@ async function onStarted(link: string): Promise<void> {
   }
 }
 
+/** A browser start at the login page's own path shows it, signed in or not. */
+const startPage = (link: string) => () =>
+  link.split('?')[0] === entryPath ? signInTarget : firstPage();
+
 async function start(): Promise<void> {
   // Read before the first page rewrites the address to its own path.
   const link = native ? '' : startLink();
-  const app = createApp(App, { onStarted: () => onStarted(link) });
+  const app = createApp(App, { firstPage: startPage(link), onStarted: () => onStarted(link) });
   app.use(IonicVue, { hardwareBackButton: true });
   app.provide(stackActionsKey, { userBack, switchTab });
   onSignInAgain(() => signInAgain());

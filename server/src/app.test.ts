@@ -136,22 +136,23 @@ describe('refusals and faults answer the envelope', () => {
 });
 
 describe('CORS', () => {
-  it('lets the app origins send the sessionKey header', async () => {
+  it.each([
+    ['/login/smsLogin', 'sessionkey'],
+    ['/evaluation/computReport', 'idempotency-key'],
+  ])('lets the app origins send %s the %s header', async (url, header) => {
     t = await buildTestApp();
     const reply = await t.app.inject({
       method: 'OPTIONS',
-      url: '/login/smsLogin',
+      url,
       headers: {
         origin: 'capacitor://localhost',
         'access-control-request-method': 'POST',
-        'access-control-request-headers': 'content-type,sessionkey,idempotency-key',
+        'access-control-request-headers': `content-type,sessionkey,${header}`,
       },
     });
     expect(reply.statusCode).toBe(204);
     expect(reply.headers['access-control-allow-origin']).toBe('capacitor://localhost');
-    const allowed = String(reply.headers['access-control-allow-headers']).toLowerCase();
-    expect(allowed).toContain('sessionkey');
-    expect(allowed).toContain('idempotency-key');
+    expect(String(reply.headers['access-control-allow-headers']).toLowerCase()).toContain(header);
   });
 
   it('does not open itself to other origins', async () => {

@@ -55,11 +55,19 @@ export const http = {
   },
 };
 
-/** Puts the session key on the shared client; it stays there until the app process ends. */
+/** Puts the session key on the shared client, until a sign-out takes it off again. */
 export function setSessionHeader(key: string): void {
   sessionKey = key;
   void client?.then((made) => {
     made.defaults.headers.common['sessionKey'] = key;
+  });
+}
+
+/** After a sign-out the shared client sends no session at all. */
+export function clearSessionHeader(): void {
+  sessionKey = undefined;
+  void client?.then((made) => {
+    delete made.defaults.headers.common['sessionKey'];
   });
 }
 

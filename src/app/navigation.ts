@@ -332,13 +332,18 @@ export function openFromOutside(target: string): Promise<boolean> {
   return route.isTabBar ? switchTab(absolute) : open(absolute);
 }
 
-export async function startNavigation(el: HTMLElement, context: AppContext): Promise<void> {
+/** `first`: the page the app opens with, the login page unless the caller knows better. */
+export async function startNavigation(
+  el: HTMLElement,
+  context: AppContext,
+  first = '/' + entryPath,
+): Promise<void> {
   nav = el as NavElement;
   appContext = context;
   nav.delegate = delegate;
   // A finished swipe-back gesture changes the stack without going through open/back.
   nav.addEventListener('ionNavDidChange', () => settle());
-  await relaunch('/' + entryPath);
+  await relaunch(first);
 }
 
 if (sim) {

@@ -1,6 +1,7 @@
 // Sign-in, owned here alone: the session key in the store and on the shared client, whether the
-// user is signed in, and the way back to the login page when the server no longer knows the key.
-import { setSessionHeader } from './http';
+// user is signed in, the page a start opens, the sign-out, and the way back to the login page when
+// the server no longer knows the key.
+import { clearSessionHeader, setSessionHeader } from './http';
 import { keys } from './keys';
 import { open, relaunch } from './navigation';
 import { entryPath } from './routes';
@@ -9,6 +10,9 @@ import { showToast } from '../platform/feedback';
 
 /** The login page as a navigation target, from any page. */
 export const signInTarget = '/' + entryPath;
+
+/** Where a signed-in user starts: the evaluation tab. */
+export const homeTarget = '/pages/evaluation/index';
 
 /** Keeps the key of a successful login for both ways of reaching the server. */
 export function signIn(sessionKey: string): void {
@@ -24,6 +28,23 @@ export function sessionKey(): string {
 /** The server issues long keys; a shorter or missing one cannot be a session of it. */
 export function isSignedIn(): boolean {
   return sessionKey().length >= 10;
+}
+
+/**
+ * The page a start opens. A stored key goes back on the shared client and the user starts on the
+ * evaluation tab, without a new SMS code; whether the server still knows the key is learnt from
+ * the first reply that needs it, whose 509 leads to the login page as any other would.
+ */
+export function firstPage(): string {
+  if (!isSignedIn()) return signInTarget;
+  setSessionHeader(sessionKey());
+  return homeTarget;
+}
+
+/** Forgets the session on this phone; every other stored value stays as it is. */
+export function signOut(): void {
+  storage.remove(keys.sessionKey);
+  clearSessionHeader();
 }
 
 /**

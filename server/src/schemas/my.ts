@@ -1,5 +1,5 @@
 // Request and reply shapes of the account routes under my/ and of the sign-out.
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { EnvelopeSchema } from '../envelope';
 
 /** The app sends an empty object where a route takes nothing but the session. */
@@ -16,12 +16,16 @@ export const FeedbackBody = Type.Object(
   { additionalProperties: false },
 );
 
+export type FeedbackBody = Static<typeof FeedbackBody>;
+
 export const advisorCodeMax = 10;
 
 export const BindAdvisorBody = Type.Object(
   { code: Type.String({ minLength: 1, maxLength: advisorCodeMax }) },
   { additionalProperties: false },
 );
+
+export type BindAdvisorBody = Static<typeof BindAdvisorBody>;
 
 export const NoDataReply = {
   200: EnvelopeSchema(Type.Null()),

@@ -13,12 +13,14 @@ const modules = {
   results: await import('./results'),
   watch: await import('./watch'),
   content: await import('./content'),
+  account: await import('./account'),
 };
 const api = Object.assign({}, ...Object.values(modules)) as (typeof modules)['login'] &
   (typeof modules)['evaluation'] &
   (typeof modules)['results'] &
   (typeof modules)['watch'] &
-  (typeof modules)['content'];
+  (typeof modules)['content'] &
+  (typeof modules)['account'];
 const { setSessionHeader, sharedClient } = await import('../http');
 const http = await sharedClient();
 const storage = await import('../storage');
@@ -78,6 +80,10 @@ const endpoints = {
   getDataNew: entry('GET', 'shortVideo/getDataNew/{pageNo}', 'A', 'yes'),
   doLoveForApp: entry('POST', 'shortVideo/doLoveForApp', 'A', 'yes'),
   getDataForApp: entry('GET', 'shortVideo/getDataForApp/{pageNo}', 'A', 'yes'),
+  logout: entry('POST', '/login/logout', 'D', 'yes'),
+  deleteAccount: entry('POST', '/my/deleteAccount', 'D', 'yes'),
+  feedback: entry('POST', '/my/feedback', 'D', 'yes'),
+  bindAdvisor: entry('POST', '/my/bindAdvisor', 'D', 'yes'),
 } satisfies Record<string, Endpoint>;
 
 type Name = keyof typeof endpoints;
@@ -152,11 +158,11 @@ const cases: [Name, () => Promise<unknown>, string, unknown?][] = [
   ['computeBMI', () => api.computeBMI('70', '175'), `${base}/evaluation/computeBMI/70/175`],
   [
     'computReport',
-    () => api.computReport({ answerData: '{"101":"2","102":"1,3"}' }),
+    () => api.computReport({ answerData: '{"101":"2","102":"1,3"}' }, 'submission-1'),
     `${base}/evaluation/computReport`,
     { answerData: '{"101":"2","102":"1,3"}' },
   ],
-  ['reportList', () => api.reportList(), `${base}/evaluation/reportList`],
+  ['reportList', () => api.reportList(2), `${base}/evaluation/reportList?pageNo=2`],
   ['getSportCategory', () => api.getSportCategory('2'), `${base}/evaluation/getSportCategory/2`],
   [
     'selectWeekRelationFood',
@@ -213,6 +219,20 @@ const cases: [Name, () => Promise<unknown>, string, unknown?][] = [
     { videoId: 'v7' },
   ],
   ['getDataForApp', () => api.getDataForApp(1), `${base}shortVideo/getDataForApp/1`],
+  ['logout', () => api.logout(), `${base}/login/logout`, {}],
+  ['deleteAccount', () => api.deleteAccount(), `${base}/my/deleteAccount`, {}],
+  [
+    'feedback',
+    () => api.feedback({ type: 2, text: '闪退' }),
+    `${base}/my/feedback`,
+    { type: 2, text: '闪退' },
+  ],
+  [
+    'bindAdvisor',
+    () => api.bindAdvisor({ code: 'VM1001' }),
+    `${base}/my/bindAdvisor`,
+    { code: 'VM1001' },
+  ],
 ];
 
 const names = (session: string) =>
@@ -287,6 +307,26 @@ describe('session key', () => {
     await sharedClient();
     await callOf(name)();
     expect(sent[0]!.headers['sessionKey']).toBe('client-key');
+  });
+});
+
+describe('computReport', () => {
+  it('sends the idempotency key of the submission beside the session key', async () => {
+    storage.set('sessionKey', 'stored-key');
+    await api.computReport({ answerData: '{}' }, 'submission-1');
+    await api.computReport({ answerData: '{}' }, 'submission-2');
+    expect(sent.map((request) => request.headers)).toEqual([
+      {
+        'Idempotency-Key': 'submission-1',
+        sessionKey: 'stored-key',
+        'Content-Type': 'application/json',
+      },
+      {
+        'Idempotency-Key': 'submission-2',
+        sessionKey: 'stored-key',
+        'Content-Type': 'application/json',
+      },
+    ]);
   });
 });
 
@@ -368,7 +408,7 @@ describe('the reply, unwrapped once', () => {
     ['a body that is no envelope', 502, 'Bad Gateway', { kind: 'refused', code: NaN, msg: '' }],
   ])('of a direct request, whatever its status: %s', async (_, status, body, result) => {
     answer(status, body);
-    expect(await api.reportList()).toEqual(result);
+    expect(await api.reportList(1)).toEqual(result);
   });
 
   it('of the shared client: a 2xx refusal comes back; anything else as failed', async () => {

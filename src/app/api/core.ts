@@ -62,19 +62,20 @@ export function post<T>(where: string, body: object): Promise<Result<T>> {
   return http.post<unknown>(where, body).then((reply) => resultOf<T>(reply.data), sharedFailure);
 }
 
-/** A direct request; `withSession` sends the stored session key. */
+/** A direct request; `withSession` sends the stored session key, `headers` go with it. */
 export function direct<T>(
   method: 'GET' | 'POST',
   where: Path,
   withSession: boolean,
   body?: object,
+  headers: Record<string, string> = {},
 ): Promise<Result<T>> {
   if (typeof where !== 'string') return Promise.resolve(refusedPath(where));
   return new Promise((resolve) => {
     void directRequest({
       method,
       url: config.baseUrl + where,
-      ...(withSession && { header: { sessionKey: sessionKey() } }),
+      header: withSession ? { ...headers, sessionKey: sessionKey() } : headers,
       data: body,
       success: (reply) => resolve(resultOf<T>(reply.data)),
       fail: ({ errMsg }) => resolve({ kind: 'failed', errMsg }),

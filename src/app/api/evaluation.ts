@@ -24,5 +24,11 @@ export const getQuestionsByStage = (stage: number) =>
 export const computeBMI = (weight: number | string, height: number | string) =>
   direct<number | string>('GET', path`/evaluation/computeBMI/${weight}/${height}`, false);
 
-export const computReport = (body: ComputReportBody) =>
-  direct<ReportRecord>('POST', '/evaluation/computReport', true, body);
+/**
+ * Scores the run. The same `idempotencyKey` sent again within a day gets the first reply and
+ * stores no second report, so a submission can be retried after a lost reply.
+ */
+export const computReport = (body: ComputReportBody, idempotencyKey: string) =>
+  direct<ReportRecord>('POST', '/evaluation/computReport', true, body, {
+    'Idempotency-Key': idempotencyKey,
+  });

@@ -3,7 +3,9 @@
 import { direct, path } from './core';
 import type { ExerciseVideo, MenuEntry, ReportListData, ServerId, SportCategory } from './wire';
 
-export const reportList = () => direct<ReportListData>('GET', '/evaluation/reportList', true);
+/** Page `pageNo` of the user's reports, newest first, from 1; `total` counts them all. */
+export const reportList = (pageNo: number) =>
+  direct<ReportListData>('GET', path`/evaluation/reportList?pageNo=${pageNo}`, true);
 
 export const getSportCategory = (categoryId: ServerId) =>
   direct<SportCategory[]>('GET', path`/evaluation/getSportCategory/${categoryId}`, false);

@@ -12,12 +12,18 @@ import type {
   StagePlan,
 } from '../../../server/src/schemas/evaluation';
 import type { SendSmsBody, SmsLoginBody } from '../../../server/src/schemas/login';
+import type { BindAdvisorBody, FeedbackBody } from '../../../server/src/schemas/my';
 import type { SaveDataBody, StrBody, TempBody } from '../../../server/src/schemas/watch';
 
 /** Sent in clear: the mobile number as typed. */
 export type { SendSmsBody };
 /** Each field sealed as the login sealing says (see sealing.ts). */
 export type { SmsLoginBody };
+
+/** `type` 1 功能异常不能使用现有功能, 2 其他问题 (which needs a text); at most 500 characters. */
+export type { FeedbackBody };
+/** The advisor code as typed, 1 to 10 characters. */
+export type { BindAdvisorBody };
 
 /** An id that may come as a number or, after a trip through storage, as its JSON text. */
 export type ServerId = number | string;
@@ -70,9 +76,12 @@ export interface ReportHistoryEntry {
   report_return: string;
 }
 
+/** One page of the report history (20 reports a page). */
 export interface ReportListData {
   reportList: ReportHistoryEntry[];
   evaluationAccordings: BasisEntry[];
+  /** The user's reports on all pages. */
+  total: number;
 }
 
 export interface SportCategory {

@@ -25,15 +25,21 @@ async function mountPage(reply: Reply['data'] | 'fail') {
     reply === 'fail' ? unanswered() : replied({ statusCode: 200, data: reply }),
   );
   const page = new PageInstance({ path: 'pages/evaluation/report' } as RouteRecord, {});
-  const wrapper = mount(ReportPage, {
-    global: {
-      provide: { [pageKey as symbol]: page },
-      stubs: { IonContent: { template: '<div><slot /></div>' } },
-    },
-  });
+  const wrapper = mount(ReportPage, { global: { provide: { [pageKey as symbol]: page }, stubs } });
   await flushPromises();
   return wrapper;
 }
+
+const stubs = {
+  IonContent: { template: '<div><slot /></div>' },
+  IonInfiniteScroll: {
+    name: 'InfiniteStub',
+    props: ['disabled'],
+    emits: ['ionInfinite'],
+    template: '<div class="infinite" :data-disabled="disabled"><slot /></div>',
+  },
+  IonInfiniteScrollContent: true,
+};
 
 const accordings = [{ name: '血压', suggestTxt: '少盐', img: 'a.png' }];
 const record = { reportId: 57, allScore: 40, name: '张三' };
@@ -125,12 +131,7 @@ describe('the report history', () => {
     answerLater(reportList);
     const closedPage = () => {
       const page = new PageInstance({ path: 'pages/evaluation/report' } as RouteRecord, {});
-      mount(ReportPage, {
-        global: {
-          provide: { [pageKey as symbol]: page },
-          stubs: { IonContent: { template: '<div><slot /></div>' } },
-        },
-      });
+      mount(ReportPage, { global: { provide: { [pageKey as symbol]: page }, stubs } });
       page.close();
     };
     closedPage();
@@ -147,5 +148,113 @@ describe('the report history', () => {
     expect(hideLoading).toHaveBeenCalled();
     expect(showToast).toHaveBeenCalledWith({ title: '网络异常', icon: 'none', duration: 2000 });
     expect(wrapper.text()).not.toContain('暂无历史报告...');
+  });
+});
+
+describe('the report history, a page at a time', () => {
+  const many = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => entry({ reportId: from + i }));
+  const pageOf = (list: object[], total?: number, more: object[] = accordings) => ({
+    code: 200,
+    msg: '',
+    data: { reportList: list, evaluationAccordings: more, ...(total !== undefined && { total }) },
+  });
+
+  async function mountPaged() {
+    reportList.mockReset();
+    answerLater(reportList);
+    const page = new PageInstance({ path: 'pages/evaluation/report' } as RouteRecord, {});
+    const wrapper = mount(ReportPage, {
+      global: { provide: { [pageKey as symbol]: page }, stubs },
+    });
+    const infinite = () => wrapper.findComponent({ name: 'InfiniteStub' });
+    const complete = vi.fn(async () => {});
+    return {
+      page,
+      wrapper,
+      cards: () => wrapper.findAll('.history__card').length,
+      count: () => wrapper.find('.history__count').text(),
+      canLoadMore: () => infinite().attributes('data-disabled') === 'false',
+      /** The user reaches the end of the list. */
+      reachEnd: async () => {
+        infinite().vm.$emit('ionInfinite', { target: { complete } });
+        await flushPromises();
+      },
+      complete,
+      pagesAsked: () => reportList.mock.calls.map(([pageNo]) => pageNo as number),
+      answer: async (call: number, data: Reply['data']) => {
+        await answerOf(reportList, call).success({ statusCode: 200, data });
+      },
+    };
+  }
+
+  it('loads 20 at a time at the end of the list and stops at the total', async () => {
+    const history = await mountPaged();
+    expect(history.canLoadMore()).toBe(false);
+    await history.answer(0, pageOf(many(1, 20), 45));
+    expect([history.cards(), history.count(), history.canLoadMore()]).toEqual([
+      20,
+      '共 45 份报告',
+      true,
+    ]);
+    await history.reachEnd();
+    await history.reachEnd();
+    expect(history.pagesAsked()).toEqual([1, 2]);
+    await history.answer(1, pageOf(many(21, 20), 45));
+    // Each end of the list is told it is done, the one that asked for nothing as well.
+    expect(history.complete).toHaveBeenCalledTimes(2);
+    await history.reachEnd();
+    await history.answer(2, pageOf(many(41, 5), 45));
+    expect([history.cards(), history.canLoadMore()]).toEqual([45, false]);
+    await history.reachEnd();
+    expect(history.pagesAsked()).toEqual([1, 2, 3]);
+    expect(history.wrapper.findAll('h2')).toHaveLength(45);
+  });
+
+  it.each([
+    ['a full last page without a total asks once more', 20, undefined, [1, 2]],
+    ['a short page is the last, whatever the total says', 7, 45, [1]],
+    ['a total that is reached ends it', 20, 20, [1]],
+  ])('%s', async (_, size, total, asked) => {
+    const history = await mountPaged();
+    await history.answer(0, pageOf(many(1, size), total));
+    await history.reachEnd();
+    expect(history.pagesAsked()).toEqual(asked);
+    expect(history.count()).toBe(`共 ${total ?? size} 份报告`);
+  });
+
+  it('keeps the basis entries of every page, each once, and lists a repeated entry once', async () => {
+    const history = await mountPaged();
+    await history.answer(0, pageOf(many(1, 20), 30));
+    const more = [...accordings, { name: '血糖', suggestTxt: '少糖', img: 'b.png' }];
+    await history.reachEnd();
+    await history.answer(1, pageOf(many(20, 10), 30, more));
+    expect(storage.get('accordings')).toEqual(more);
+    expect(history.cards()).toBe(29);
+  });
+
+  it('a later page lost: 网络异常, and the next end of the list tries again; 509 signs in', async () => {
+    const history = await mountPaged();
+    await history.answer(0, pageOf(many(1, 20), 45));
+    await history.reachEnd();
+    await answerOf(reportList, 1).fail({ errMsg: 'request:fail' });
+    expect(showToast).toHaveBeenCalledWith({ title: '网络异常', icon: 'none', duration: 2000 });
+    expect(history.complete).toHaveBeenCalled();
+    expect(history.canLoadMore()).toBe(true);
+    await history.reachEnd();
+    expect(history.pagesAsked()).toEqual([1, 2, 2]);
+    await history.answer(2, { code: 509, msg: '登录已失效,请重新登录', data: null });
+    expect(relaunch).toHaveBeenCalledWith('/pages/phonelogin');
+    expect(history.cards()).toBe(20);
+  });
+
+  it('another refusal of a later page asks no more', async () => {
+    const history = await mountPaged();
+    await history.answer(0, pageOf(many(1, 20), 45));
+    await history.reachEnd();
+    await history.answer(1, { code: 400, msg: '参数错误', data: null });
+    expect(history.canLoadMore()).toBe(false);
+    expect(history.cards()).toBe(20);
+    expect(showToast).not.toHaveBeenCalled();
   });
 });

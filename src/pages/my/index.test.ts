@@ -3,19 +3,26 @@ import { mount } from '@vue/test-utils';
 import { PageInstance, pageKey } from '../../app/page';
 import type { RouteRecord } from '../../app/routes';
 import * as storage from '../../app/storage';
+import { answerLater, answerOf, replied, unanswered } from '../../app/api/test-support';
 
-const { open, relaunch, showToast, settings } = vi.hoisted(() => ({
-  open: vi.fn(),
-  relaunch: vi.fn(),
-  showToast: vi.fn(),
-  settings: {
-    agreementUrl: 'https://www.velmora.example/agreement/service.html',
-    privacyUrl: 'https://www.velmora.example/agreement/privacy.html',
-    devTools: true,
-  },
-}));
+const { open, relaunch, showToast, showConfirm, showLoading, hideLoading, account, settings } =
+  vi.hoisted(() => ({
+    open: vi.fn(),
+    relaunch: vi.fn(),
+    showToast: vi.fn(),
+    showConfirm: vi.fn(),
+    showLoading: vi.fn(),
+    hideLoading: vi.fn(),
+    account: { logout: vi.fn(), deleteAccount: vi.fn() },
+    settings: {
+      agreementUrl: 'https://www.velmora.example/agreement/service.html',
+      privacyUrl: 'https://www.velmora.example/agreement/privacy.html',
+      devTools: true,
+    },
+  }));
 vi.mock('../../app/navigation', () => ({ open, relaunch }));
-vi.mock('../../platform/feedback', () => ({ showToast }));
+vi.mock('../../platform/feedback', () => ({ showToast, showConfirm, showLoading, hideLoading }));
+vi.mock('../../app/api/account', () => account);
 vi.mock('../../app/config', () => ({ config: settings }));
 
 const { default: MyPage } = await import('./index.vue');
@@ -45,6 +52,11 @@ describe('my page', () => {
     open.mockReset();
     relaunch.mockReset();
     showToast.mockReset();
+    showConfirm.mockReset();
+    showLoading.mockReset();
+    hideLoading.mockReset();
+    account.logout.mockReset();
+    account.deleteAccount.mockReset();
     settings.devTools = true;
   });
   afterEach(() => vi.useRealTimers());
@@ -80,38 +92,146 @@ describe('my page', () => {
     expect(open.mock.calls).toEqual([['/pages/web-view'], ['/pages/web-view']]);
   });
 
-  it('注销 thanks for 3000 ms and relaunches the login page 2000 ms later, keeping storage', async () => {
-    storage.set('sessionKey', 'abc');
-    storage.set('deviceMac', 'AA:BB');
-    const { tap } = mountPage();
-    await tap('注销');
-    expect(showToast).toHaveBeenCalledWith({
-      title: '感谢你的使用,我们将尽快删除你的相关数据!',
-      icon: 'none',
-      duration: 3000,
+  const confirmed = (confirm: boolean) => Promise.resolve({ confirm, cancel: !confirm });
+  const key = 'k'.repeat(32);
+  const deleted = { title: '你的账号和数据已删除,感谢你的使用', icon: 'none', duration: 3000 };
+  const notDeleted = { title: '注销失败,请稍后再试', icon: 'none', duration: 2000 };
+
+  describe('注销', () => {
+    beforeEach(() => {
+      storage.set('sessionKey', key);
+      storage.set('deviceMac', 'AA:BB');
     });
-    vi.advanceTimersByTime(1999);
-    expect(relaunch).not.toHaveBeenCalled();
-    vi.advanceTimersByTime(1);
-    expect(relaunch.mock.calls).toEqual([['/pages/phonelogin']]);
-    expect(storage.get('sessionKey')).toBe('abc');
-    expect(storage.get('deviceMac')).toBe('AA:BB');
+
+    it('asks first, saying what goes and that it cannot be undone', async () => {
+      showConfirm.mockReturnValue(confirmed(false));
+      const { tap } = mountPage();
+      await tap('注销');
+      await vi.runAllTimersAsync();
+      expect(showConfirm).toHaveBeenCalledTimes(1);
+      const [{ content, confirmText }] = showConfirm.mock.calls[0] as [
+        { content: string; confirmText: string },
+      ];
+      expect(content).toMatch(/测评报告.*手表.*无法撤销/);
+      expect(confirmText).toBe('注销');
+      // Declined: nothing is sent and nothing changes.
+      expect(account.deleteAccount).not.toHaveBeenCalled();
+      expect(relaunch).not.toHaveBeenCalled();
+      expect(storage.get('sessionKey')).toBe(key);
+    });
+
+    it('only the server’s 200 brings the toast, then the login page 2000 ms later', async () => {
+      showConfirm.mockReturnValue(confirmed(true));
+      answerLater(account.deleteAccount);
+      const { tap } = mountPage();
+      await tap('注销');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(account.deleteAccount).toHaveBeenCalledTimes(1);
+      expect(showLoading).toHaveBeenCalledWith({ title: '注销中...', mask: true });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(showToast).not.toHaveBeenCalled();
+      expect(relaunch).not.toHaveBeenCalled();
+
+      await answerOf(account.deleteAccount, 0).success({
+        data: { code: 200, msg: '账号已注销', data: null },
+      });
+      expect(hideLoading).toHaveBeenCalled();
+      expect(showToast.mock.calls).toEqual([[deleted]]);
+      expect(storage.get('sessionKey')).toBe('');
+      expect(storage.get('deviceMac')).toBe('AA:BB');
+      // Taps while the toast shows change nothing.
+      await tap('注销');
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(relaunch).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(relaunch.mock.calls).toEqual([['/pages/phonelogin']]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(showConfirm).toHaveBeenCalledTimes(1);
+      expect(account.deleteAccount).toHaveBeenCalledTimes(1);
+      expect(relaunch).toHaveBeenCalledTimes(1);
+    });
+
+    it('relaunches nothing once the page has closed, but the phone is signed out', async () => {
+      showConfirm.mockReturnValue(confirmed(true));
+      answerLater(account.deleteAccount);
+      const { page, tap } = mountPage();
+      await tap('注销');
+      await vi.advanceTimersByTimeAsync(0);
+      page.close();
+      await answerOf(account.deleteAccount, 0).success({ data: { code: 200, data: null } });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(relaunch).not.toHaveBeenCalled();
+      expect(storage.get('sessionKey')).toBe('');
+    });
+
+    it('a second tap while the prompt is up opens no second prompt', async () => {
+      let answer: (confirm: boolean) => void = () => undefined;
+      showConfirm.mockReturnValue(
+        new Promise((resolve) => (answer = (c) => resolve({ confirm: c, cancel: !c }))),
+      );
+      const { tap } = mountPage();
+      await tap('注销');
+      await tap('注销');
+      answer(false);
+      await vi.runAllTimersAsync();
+      expect(showConfirm).toHaveBeenCalledTimes(1);
+      // Declining ends it: the next tap asks again.
+      showConfirm.mockReturnValue(confirmed(false));
+      await tap('注销');
+      await vi.runAllTimersAsync();
+      expect(showConfirm).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      ['no reply', () => unanswered()],
+      ['a server failure', () => replied({ statusCode: 500, data: { code: 500, msg: 'x' } })],
+      ['no envelope', () => replied({ statusCode: 502, data: '<html>' })],
+    ])('%s: says so and keeps everything', async (_case, reply) => {
+      showConfirm.mockReturnValue(confirmed(true));
+      account.deleteAccount.mockImplementation(reply);
+      const { tap } = mountPage();
+      await tap('注销');
+      await vi.runAllTimersAsync();
+      expect(showToast.mock.calls).toEqual([[notDeleted]]);
+      expect(hideLoading).toHaveBeenCalled();
+      expect(relaunch).not.toHaveBeenCalled();
+      expect(storage.get('sessionKey')).toBe(key);
+      expect(storage.get('deviceMac')).toBe('AA:BB');
+      // The user may try again.
+      await tap('注销');
+      await vi.runAllTimersAsync();
+      expect(account.deleteAccount).toHaveBeenCalledTimes(2);
+    });
+
+    it('a session the server no longer knows leads to the login page with its message', async () => {
+      showConfirm.mockReturnValue(confirmed(true));
+      account.deleteAccount.mockImplementation(() =>
+        replied({ statusCode: 401, data: { code: 509, msg: '请重新登录' } }),
+      );
+      const { tap } = mountPage();
+      await tap('注销');
+      await vi.runAllTimersAsync();
+      expect(relaunch.mock.calls).toEqual([['/pages/phonelogin']]);
+      expect(showToast).toHaveBeenCalledWith(expect.objectContaining({ title: '请重新登录' }));
+      expect(showToast).not.toHaveBeenCalledWith(notDeleted);
+    });
   });
 
-  it('注销 relaunches nothing once the page has closed', async () => {
-    const { page, tap } = mountPage();
-    await tap('注销');
-    page.close();
-    vi.advanceTimersByTime(5000);
-    expect(relaunch).not.toHaveBeenCalled();
-  });
-
-  it('退出 relaunches the login page at once and keeps the session key', async () => {
-    storage.set('sessionKey', 'abc');
+  it('退出 revokes the key, forgets it here at once and keeps the other stored values', async () => {
+    storage.set('sessionKey', key);
+    storage.set('deviceMac', 'AA:BB');
+    const headers: unknown[] = [];
+    // The request takes the key with it before it is forgotten.
+    account.logout.mockImplementation(() => {
+      headers.push(storage.get('sessionKey'));
+      return new Promise(() => undefined);
+    });
     const { tap } = mountPage();
     await tap('退出');
+    expect(headers).toEqual([key]);
     expect(relaunch.mock.calls).toEqual([['/pages/phonelogin']]);
     expect(showToast).not.toHaveBeenCalled();
-    expect(storage.get('sessionKey')).toBe('abc');
+    expect(storage.get('sessionKey')).toBe('');
+    expect(storage.get('deviceMac')).toBe('AA:BB');
   });
 });

@@ -1,43 +1,55 @@
 import { describe, expect, it } from 'vitest';
-import { agreementWebUrl, bindingToast, feedbackToast, viewableWebUrl } from './rules';
+import {
+  agreementWebUrl,
+  bindingRefusal,
+  failureToast,
+  feedbackRefusal,
+  viewableWebUrl,
+} from './rules';
 
-const thanks = { title: '感谢您的反馈！我们将尽快解决!', icon: 'none' };
 const askForText = { title: '请输入问题和意见!', icon: 'none', duration: 2000 };
 
-describe('feedback answer', () => {
+describe('what stops a feedback before it is sent', () => {
   it.each([
     ['其他问题, nothing typed', true, '', askForText],
-    ['其他问题, one character', true, 'a', thanks],
-    ['其他问题, only a space', true, ' ', thanks],
-    ['功能异常, nothing typed', false, '', thanks],
-    ['功能异常, text kept from before', false, '登录不了', thanks],
+    ['其他问题, one character', true, 'a', undefined],
+    ['其他问题, only a space', true, ' ', undefined],
+    ['功能异常, nothing typed', false, '', undefined],
+    ['功能异常, text kept from before', false, '登录不了', undefined],
   ])('%s', (_case, select, text, toast) => {
-    expect(feedbackToast(select, text)).toEqual(toast);
-  });
-
-  it('thanks with the platform default duration', () => {
-    expect(feedbackToast(false, '')).not.toHaveProperty('duration');
+    expect(feedbackRefusal(select, text)).toEqual(toast);
   });
 });
 
-describe('advisor code answer', () => {
+describe('what stops an advisor code before it is sent', () => {
   const empty = { title: '请输入顾问码', icon: 'none', duration: 2000 };
   const wrong = { title: '输入的顾问码有误', icon: 'none', duration: 2000 };
-  const bound = { title: '恭喜你绑定成功', icon: 'success' };
 
   it.each([
     ['empty', '', empty],
-    ['one character', 'A', bound],
-    ['a single space', ' ', bound],
-    ['10 characters', 'ABCDE12345', bound],
+    ['one character', 'A', undefined],
+    ['a single space', ' ', undefined],
+    ['10 characters', 'ABCDE12345', undefined],
     ['11 characters', 'ABCDE123456', wrong],
-    ['10 with spaces', ' ABC  123 ', bound],
+    ['10 with spaces', ' ABC  123 ', undefined],
     ['11 with a trailing space', 'ABCDE12345 ', wrong],
-    ['10 Chinese characters', '顾问顾问顾问顾问顾问', bound],
-    ['10 characters outside the basic plane', '😀'.repeat(10), bound],
+    ['10 Chinese characters', '顾问顾问顾问顾问顾问', undefined],
+    ['10 characters outside the basic plane', '😀'.repeat(10), undefined],
     ['11 characters outside the basic plane', '😀'.repeat(11), wrong],
   ])('%s', (_case, code, toast) => {
-    expect(bindingToast(code)).toEqual(toast);
+    expect(bindingRefusal(code)).toEqual(toast);
+  });
+});
+
+describe('what a request that did not succeed shows', () => {
+  const fallback = { title: '稍后再试', icon: 'none' as const };
+
+  it.each([
+    ["the server's reason", { kind: 'refused', code: 400, msg: '顾问码不存在' }, '顾问码不存在'],
+    ['a refusal without a reason', { kind: 'refused', code: NaN, msg: '' }, '稍后再试'],
+    ['no reply', { kind: 'failed', errMsg: 'request:fail timeout' }, '稍后再试'],
+  ] as const)('%s', (_case, result, title) => {
+    expect(failureToast(result, fallback).title).toBe(title);
   });
 });
 

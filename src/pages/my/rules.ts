@@ -1,6 +1,8 @@
 // The account pages' rules, kept apart from the pages so that each answer can be checked on
-// its own: which toast a feedback or an advisor code gets, and which web pages the viewer
-// agrees to show.
+// its own: what a feedback or an advisor code needs before it is sent, and which web pages the
+// viewer agrees to show.
+import type { Result } from '../../app/api/core';
+import type { FeedbackBody } from '../../app/api/wire';
 import type { ToastOptions } from '../../platform/feedback';
 
 /** The kind of feedback whose description is required. */
@@ -8,7 +10,7 @@ export const otherProblem = 2;
 
 export interface FeedbackKind {
   name: string;
-  value: number;
+  value: FeedbackBody['type'];
 }
 
 export const feedbackKinds: readonly FeedbackKind[] = [
@@ -16,22 +18,60 @@ export const feedbackKinds: readonly FeedbackKind[] = [
   { name: '其他问题', value: otherProblem },
 ];
 
-/** `select`: the kind that needs a description is chosen. */
-export function feedbackToast(select: boolean, text: string): ToastOptions {
-  if (!select || text !== '') return { title: '感谢您的反馈！我们将尽快解决!', icon: 'none' };
-  return { title: '请输入问题和意见!', icon: 'none', duration: 2000 };
+/** The server keeps at most this many characters of a description. */
+export const longestFeedback = 500;
+
+/**
+ * What stops a feedback before it is sent, if anything; `select`: the kind that needs a
+ * description is chosen.
+ */
+export function feedbackRefusal(select: boolean, text: string): ToastOptions | undefined {
+  if (select && text === '') return { title: '请输入问题和意见!', icon: 'none', duration: 2000 };
+  return undefined;
 }
+
+/** The server has the feedback. */
+export const feedbackThanks: ToastOptions = {
+  title: '感谢您的反馈！我们将尽快解决!',
+  icon: 'none',
+};
+
+export const feedbackNotSent: ToastOptions = {
+  title: '反馈未能提交,请稍后再试',
+  icon: 'none',
+  duration: 2000,
+};
 
 const longestAdvisorCode = 10;
 
-/** The code is checked as typed: spaces are characters too. */
-export function bindingToast(shopName: string): ToastOptions {
+/**
+ * What stops an advisor code before it is sent, if anything. The code is checked as typed:
+ * spaces are characters too.
+ */
+export function bindingRefusal(shopName: string): ToastOptions | undefined {
   if (shopName === '') return { title: '请输入顾问码', icon: 'none', duration: 2000 };
   // Counted by code point, so that a character outside the basic plane counts once.
   if ([...shopName].length > longestAdvisorCode) {
     return { title: '输入的顾问码有误', icon: 'none', duration: 2000 };
   }
-  return { title: '恭喜你绑定成功', icon: 'success' };
+  return undefined;
+}
+
+/** The server accepted the code and keeps it for the user. */
+export const bindingDone: ToastOptions = { title: '恭喜你绑定成功', icon: 'success' };
+
+export const bindingNotSent: ToastOptions = {
+  title: '绑定失败,请稍后再试',
+  icon: 'none',
+  duration: 2000,
+};
+
+/** A refusal shows the server's own reason (an unknown code, today's limit); else `fallback`. */
+export function failureToast(result: Result<unknown>, fallback: ToastOptions): ToastOptions {
+  if (result.kind === 'refused' && result.msg !== '') {
+    return { title: result.msg, icon: 'none', duration: 2000 };
+  }
+  return fallback;
 }
 
 /** The time parameter makes every opening fetch the page afresh instead of a cached copy. */

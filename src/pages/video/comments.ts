@@ -1,5 +1,5 @@
 // The comment panel's sample content: nothing of it comes from or goes to the server.
-import type { SheetComment } from '../../components/CommentSheet.vue';
+import type { SheetComment } from '../../components/feed/CommentSheet.vue';
 
 const face = import.meta.env.BASE_URL + 'static/logo.jpg';
 

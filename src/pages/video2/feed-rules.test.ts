@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  cellIndex,
-  clockTime,
-  secondsOfShortTime,
-  shortTime,
-  tapState,
-  toggledLike,
-} from './feed-rules';
+import { cellIndex, clockTime, secondsOfShortTime, shortTime, tapState } from './feed-rules';
 
 describe('time texts', () => {
   it.each([
@@ -52,14 +45,4 @@ it('pauses, continues and pauses again on taps', () => {
   expect(states).toEqual(['play', 'pause', 'continue', 'pause']);
   expect(tapState('stop')).toBe('continue');
   expect(tapState(undefined)).toBe('continue');
-});
-
-it.each([
-  [false, 12, { like: true, like_n: 13 }],
-  [true, 13, { like: false, like_n: 12 }],
-  [true, 0, { like: false, like_n: 0 }],
-  [false, '7', { like: true, like_n: 8 }],
-  [false, undefined, { like: true, like_n: 1 }],
-])('a tap on like %s with %j likes gives %j', (like, count, after) => {
-  expect(toggledLike(like, count)).toEqual(after);
 });

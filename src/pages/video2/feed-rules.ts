@@ -1,7 +1,18 @@
-// The short-video feed's arithmetic: time texts, which cell a scroll offset settles on, what a
-// tap on the video does, and the like count.
+// The short-video feed's arithmetic: time texts, which cell a scroll offset settles on and what
+// a tap on the video does.
+import type { FeedItem } from '../../app/api/wire';
+import { isRecord } from '../../app/is-record';
 
 export type PlayState = 'play' | 'pause' | 'continue' | 'stop';
+
+/** A feed item with what the feed keeps of its cell's playback and drag display. */
+export interface FeedCellItem extends FeedItem {
+  state?: PlayState;
+  playIng: boolean;
+  isplay: boolean;
+  isShowimage: boolean;
+  isShowProgressBarTime: boolean;
+}
 
 /** Minutes and seconds of a time in seconds; under a minute the seconds are rounded. */
 function minutesAndSeconds(t: number): [number, number] {
@@ -42,9 +53,18 @@ export function tapState(state: PlayState | undefined): 'pause' | 'continue' {
   return state === 'play' || state === 'continue' ? 'pause' : 'continue';
 }
 
-/** The like state and count after a tap on the like icon. */
-export function toggledLike(like: boolean, count: unknown): { like: boolean; like_n: number } {
-  const n = Number.isFinite(Number(count)) ? Math.trunc(Number(count)) : 0;
-  // A count the server got wrong must not show as a negative number.
-  return like ? { like: false, like_n: Math.max(0, n - 1) } : { like: true, like_n: n + 1 };
+/** The items of a feed reply: those with an id, with a like flag and count, not yet shown. */
+export function feedCellsOf(list: unknown): FeedCellItem[] {
+  if (!Array.isArray(list)) return [];
+  return list
+    .filter((x): x is FeedItem => isRecord(x) && '_id' in x)
+    .map((x) => ({
+      ...x,
+      like: x.like === true,
+      like_n: Number(x.like_n) || 0,
+      playIng: false,
+      isplay: true,
+      isShowimage: false,
+      isShowProgressBarTime: false,
+    }));
 }

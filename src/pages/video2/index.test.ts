@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { PageInstance, pageKey } from '../../app/page';
 import type { RouteRecord } from '../../app/routes';
-import { answerOf, pendingReply } from '../../app/api/test-support';
+import { answerOf, pendingReply, replied, unanswered } from '../../app/api/test-support';
 import type { FeedItem } from '../../app/api/wire';
 
 const { relaunch, showToast, getDataNew, doLoveForApp, calls, platform } = vi.hoisted(() => ({
@@ -76,6 +76,7 @@ describe('short-video feed', () => {
     platform.name = 'android';
     for (const fn of [relaunch, showToast, getDataNew, doLoveForApp]) fn.mockReset();
     getDataNew.mockImplementation(pendingReply);
+    doLoveForApp.mockImplementation(pendingReply);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -156,6 +157,40 @@ describe('short-video feed', () => {
     await cell.get('button[aria-label="取消点赞"]').trigger('click');
     expect(cell.get('button[aria-label="点赞"]').text()).toBe('12');
     expect(doLoveForApp.mock.calls.map((c) => c[0])).toEqual([{ videoId: 1 }, { videoId: 1 }]);
+  });
+
+  it.each([
+    ['no reply', () => unanswered(), '网络异常，点赞未成功'],
+    [
+      'a refusal',
+      () => replied({ data: { code: 500, msg: '视频不存在', data: null } }),
+      '视频不存在',
+    ],
+    [
+      'a refusal without a message',
+      () => replied({ data: { code: 500, data: null } }),
+      '点赞未成功',
+    ],
+  ])('undoes a like that got %s and says so', async (_, answer, message) => {
+    const { wrapper } = await mountFeed();
+    doLoveForApp.mockImplementationOnce(answer);
+    const cell = wrapper.get('.feed__cell[data-index="0"]');
+    await cell.get('button[aria-label="点赞"]').trigger('click');
+    await flushPromises();
+    expect(cell.get('button[aria-label="点赞"]').text()).toBe('12');
+    expect(showToast).toHaveBeenLastCalledWith({ title: message, icon: 'none', duration: 1500 });
+  });
+
+  it('undoes a like refused with 509 and sends the user to sign in again', async () => {
+    const { wrapper } = await mountFeed();
+    doLoveForApp.mockImplementationOnce(() =>
+      replied({ data: { code: 509, msg: '登录已失效,请重新登录', data: null } }),
+    );
+    const cell = wrapper.get('.feed__cell[data-index="0"]');
+    await cell.get('button[aria-label="点赞"]').trigger('click');
+    await flushPromises();
+    expect(cell.get('button[aria-label="点赞"]').text()).toBe('12');
+    expect(relaunch).toHaveBeenCalledWith('/pages/phonelogin');
   });
 
   it('toggles autoplay with its toasts, and moves on 500 ms after the second before the end', async () => {

@@ -294,6 +294,49 @@ describe('question page', () => {
       await page.tap('下一题');
       expect(page.promptTitle()).toBe('提示');
     });
+
+    const keysSent = () => api.computReport.mock.calls.map(([, key]) => key as string);
+    const answersSent = () =>
+      api.computReport.mock.calls.map(([body]) =>
+        JSON.parse((body as { answerData: string }).answerData),
+      );
+
+    function wholeRunPage() {
+      for (let n = 1; n < 20; n++) storeRecords({ [n]: record(100 + n, { answer: '2' }) });
+      storeRecords({ 20: record(120) });
+      return mountAt('diabetes', 20);
+    }
+
+    it('a retry after a failure sends the same idempotency key; changed answers a new one', async () => {
+      const page = wholeRunPage();
+      const { handlers } = await submit(page);
+      await handlers.fail!({ errMsg: 'request:fail' });
+      await page.tap('下一题');
+      await page.tap('查看结果');
+      await answerOf(api.computReport, 1).fail({ errMsg: 'request:fail' });
+      await page.tap('下一题');
+      await page.tap('重新选择');
+      await page.tap('从不');
+      await page.tap('下一题');
+      await page.tap('查看结果');
+      const [first, retry, changed] = keysSent();
+      expect(first).toMatch(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+      );
+      expect(retry).toBe(first);
+      expect(changed).not.toBe(first);
+      expect(answersSent().map((answers) => answers[120])).toEqual(['3', '3', '1']);
+    });
+
+    it('a later question page with the same answers is another submission', async () => {
+      const { handlers } = await submit(wholeRunPage());
+      await handlers.fail!({ errMsg: 'request:fail' });
+      document.body.innerHTML = '';
+      await submit(wholeRunPage());
+      const [first, later] = keysSent();
+      expect(answersSent()[1]).toEqual(answersSent()[0]);
+      expect(later).not.toBe(first);
+    });
   });
 
   // The sanitising itself is checked in a real browser (the DOM of the unit tests differs).

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { levelSquares } from '../../../components/level';
+import { levelSquares } from './level';
 import { flows } from './flows';
 import {
   bandOf,
