@@ -218,3 +218,6 @@ export function sleepNight(marks: readonly SleepMark[] | undefined): SleepOutcom
     },
   };
 }
+
+/** A reading as a share of 100 for a ring or gauge; what is not a number draws as empty. */
+export const percentOf = (value: unknown) => Math.min(100, Math.max(0, toNumber(value) ?? 0));
