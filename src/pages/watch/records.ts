@@ -1,5 +1,6 @@
 // What the watch's records become on the dashboard and on the wire: the 12-digit local time
 // text, durations, the blood-pressure band, the workout element and the night of sleep.
+import type { SleepUpload } from '../../app/api/wire';
 import { toNumber, type SleepMark, type SportRecord } from './sdk/readings';
 
 export { toNumber, toTime } from './sdk/readings';
@@ -128,19 +129,7 @@ export function workoutElement(record: SportRecord): WorkoutElement {
   return element;
 }
 
-export interface SleepRecord {
-  lightTime: number;
-  deepTime: number;
-  modeArray: string[];
-  durationArray: number[];
-  startSleepTime: string;
-  endSleepTime: string;
-  dateStr: string;
-  totalTime: number;
-  type: 58;
-}
-
-export type SleepOutcome = { night: SleepRecord } | { rejected: string };
+export type SleepOutcome = { night: SleepUpload } | { rejected: string };
 
 /** The longest night accepted, in seconds of light and deep sleep. */
 export const longestNight = 43500;

@@ -4,9 +4,9 @@
 // list or a workout hides the loading indicator.
 import type { Result } from '../../app/api/core';
 import * as api from '../../app/api/watch';
-import type { SaveDataBody } from '../../app/api/wire';
+import type { SaveDataBody, SleepUpload } from '../../app/api/wire';
 import { hideLoading } from '../../platform/feedback';
-import { timeText, toNumber, workoutElement, type SleepRecord } from './records';
+import { timeText, toNumber, workoutElement } from './records';
 import type { Reading, SportRecord, WatchEvent } from './sdk';
 
 export interface UploadRecord {
@@ -78,6 +78,6 @@ export function saveWorkouts(records: SportRecord[]): void {
   void api.saveSportData({ str }).then(uploadFailed);
 }
 
-export function saveNight(night: SleepRecord): void {
+export function saveNight(night: SleepUpload): void {
   void api.saveSleepData({ str: JSON.stringify(night) });
 }
