@@ -3,7 +3,6 @@
 // from the plugin's client; what lacks its fields never reaches here.
 import { keys } from '../../app/keys';
 import * as storage from '../../app/storage';
-import { showToast } from '../../platform/feedback';
 import { durationText, hoursMinutes, motionEntryIndex, referenceBand, sleepNight } from './records';
 import type { Measured, Reading, SportRecord } from './sdk';
 import {
@@ -38,6 +37,8 @@ export interface ConnectionActions {
   connected(): void;
   /** The watch went away: toast, flip. */
   unbound(): void;
+  /** The watch's hand-over of its records has come this far, in percent (100: all of it). */
+  progress(percent: number): void;
 }
 
 export function createEventHandler(
@@ -83,10 +84,10 @@ export function createEventHandler(
         page.second.distance = reading.distance;
         return;
       case 'syncProgress':
-        // Progress not above 0 is none a user could read; 100 needs no toast.
-        if (reading.percent <= 0 || Math.trunc(reading.percent) >= 100) return;
+        // Progress not above 0 is none a user could read; past 100 is no progress at all.
+        if (reading.percent <= 0 || reading.percent > 100) return;
         page.reminder = false;
-        void showToast({ title: `同步数据${reading.label}%`, icon: 'none', duration: 1000 });
+        actions.progress(Math.trunc(reading.percent));
         return;
       case 'battery':
         page.second.percent = reading.percent;
@@ -95,19 +96,19 @@ export function createEventHandler(
         const { systolic, diastolic } = reading;
         showPressure(systolic, diastolic);
         page.xyaData = { dateStr: '', type: 1, val: `${String(systolic)}/${String(diastolic)}` };
-        saveReading(page.xyaData);
+        saveReading(page.xyaData, now());
         return;
       }
       case 'oxygen':
         showOxygen(reading.oxygen);
         keepRaw('实时血氧', reading.event, now());
         page.xyangData = { dateStr: '', type: 2, val: reading.oxygen };
-        saveReading(page.xyangData);
+        saveReading(page.xyangData, now());
         return;
       case 'heartRate':
         showHeartRate(reading.heartRate);
         page.xlData = { dateStr: '', type: 3, val: reading.heartRate };
-        saveReading(page.xlData);
+        saveReading(page.xlData, now());
         return;
       case 'heartRateHistory':
         showHeartRate(reading.records[0]!.heartRate);
