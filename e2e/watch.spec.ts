@@ -120,7 +120,7 @@ test('pair, see the dashboard, sync on return from a detail page, twice without 
     await expect.poll(() => topPath(page)).toBe('pages/watch/pressure');
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topPath(page)).toBe('pages/watch/equipment');
-    await expect(page.getByText(/^同步数据\d+%$/).first()).toBeVisible();
+    await expect(page.getByRole('status')).toContainText(/同步中 \d+%|同步完成/);
     if (screenshots && round === 1) await page.screenshot({ path: `${screenshots}/sync.png` });
     await expect
       .poll(() => seen.filter((u) => u.path === 'watch/saveSleepData').length, { timeout: 15_000 })

@@ -92,7 +92,8 @@ export function useSync(outbox: Outbox<unknown>, options: SyncOptions) {
     busy,
     /** The button and the pull: ask the watch, or send what waits when there is no watch. */
     async run(): Promise<void> {
-      if (busy()) return;
+      // A watch that has not answered yet may be asked again; sent records are on their way.
+      if (state.phase === 'upload') return;
       state.phase = 'watch';
       state.watchPercent = 0;
       if (await options.startWatch().catch(() => false)) listen();
