@@ -88,6 +88,17 @@ describe('the outbox', () => {
     expect(current.state).toMatchObject({ pending: 0, failed: false });
   });
 
+  it('records added while a retry waits neither put it off nor lengthen it', async () => {
+    answer = () => ({ kind: 'failed' });
+    current = outboxOn();
+    await current.add([item('hr', 'a')]);
+    await vi.advanceTimersByTimeAsync(retryPause(1) - 1000);
+    await current.add([item('bp', 'x')]);
+    expect(sent).toHaveLength(3);
+    await timerRound(1000, 5);
+    await timerRound(retryPause(2), 7);
+  });
+
   it.each([
     [1, 5000],
     [2, 10_000],

@@ -153,8 +153,6 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
   async function round(): Promise<void> {
     await writes;
     if (!options.ready()) return;
-    clearTimeout(retry);
-    retry = undefined;
     const entries = await store.all();
     state.pending = entries.reduce((sum, e) => sum + e.count, 0);
     const today = localDay(now());
@@ -169,11 +167,17 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
     const done = await Promise.all([...lanes.values()].map((lane) => sendLane(lane, today)));
     state.sending = false;
     state.failed = done.includes(false);
-    if (state.failed) {
-      failures += 1;
-      retry = setTimeout(() => void flush(), retryPause(failures));
-    } else {
+    if (!state.failed) {
+      clearTimeout(retry);
+      retry = undefined;
       failures = 0;
+    } else if (retry === undefined) {
+      // Rounds that new records start meanwhile do not lengthen the pause; only the retry's do.
+      failures += 1;
+      retry = setTimeout(() => {
+        retry = undefined;
+        void flush();
+      }, retryPause(failures));
     }
   }
 
