@@ -243,6 +243,10 @@ for (const mode of textModes) {
     await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
     await check();
+    // The sync's own controls and its message, in place on the dashboard.
+    await syncButton(page).click();
+    await expect(status(page)).toHaveText('同步完成', { timeout: 20_000 });
+    await check();
     if (screenshots) {
       await page.screenshot({ path: `${screenshots}/dashboard-${mode.name}.png` });
     }
@@ -345,5 +349,18 @@ test('a server failing for a minute gets one message, then everything arrives', 
   failing = false;
   await page.clock.fastForward(10 * 60_000);
   await expect(status(page)).toHaveText('同步完成', { timeout: 15_000 });
+  expect(await onServer(page, 3)).toEqual(heartRates);
+});
+
+test('pulling the dashboard down syncs it', async ({ page }) => {
+  await pairedDashboard(page);
+  const box = (await page.locator('.dash').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
+  await page.mouse.up();
+  await expect(status(page)).toContainText(/同步中 \d+%/);
+  await expect(status(page)).toHaveText('同步完成', { timeout: 20_000 });
   expect(await onServer(page, 3)).toEqual(heartRates);
 });
