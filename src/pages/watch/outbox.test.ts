@@ -135,7 +135,7 @@ describe('the outbox', () => {
       item('bp', 'x'),
       item('o2', 'o'),
     ]);
-    expect(current.state).toMatchObject({ pending: 4, failed: false });
+    expect(current.state).toMatchObject({ pending: 4, tomorrow: 4, failed: false });
     await current.flush();
     // Held lanes are not asked again the same day.
     expect(sent.map((i) => i.records.join())).toEqual(['a,b,c', 'x', 'o']);
@@ -144,7 +144,7 @@ describe('the outbox', () => {
     vi.setSystemTime(new Date(2026, 4, 9, 0, 1));
     await current.flush();
     expect(sentIn('hr')).toEqual(['a', 'b', 'c', 'b', 'c', 'd']);
-    expect(current.state.pending).toBe(0);
+    expect(current.state).toMatchObject({ pending: 0, tomorrow: 0 });
   });
 
   it('holds a bounded number of records: past it the oldest stay and the rest are counted', async () => {

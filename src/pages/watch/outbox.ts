@@ -26,6 +26,8 @@ export interface OutboxState {
   total: number;
   /** Whether the last round ended with something it could not send. */
   failed: boolean;
+  /** Records of `pending` that the server's daily limit put off to the next day. */
+  tomorrow: number;
   /** Records refused for good by the server since the start. */
   dropped: number;
   /** Records not kept because the outbox was full, since the start. */
@@ -72,6 +74,7 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
     sent: 0,
     total: 0,
     failed: false,
+    tomorrow: 0,
     dropped: 0,
     overflow: 0,
   });
@@ -165,6 +168,9 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
     state.total = [...lanes.values()].flat().reduce((sum, e) => sum + e.count, 0);
     state.sending = true;
     const done = await Promise.all([...lanes.values()].map((lane) => sendLane(lane, today)));
+    state.tomorrow = (await store.all())
+      .filter((e) => heldOn.get(e.lane) === today)
+      .reduce((sum, e) => sum + e.count, 0);
     state.sending = false;
     state.failed = done.includes(false);
     if (!state.failed) {

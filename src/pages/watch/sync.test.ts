@@ -14,6 +14,7 @@ function setup(watchThere = true) {
     sent: 0,
     total: 0,
     failed: false,
+    tomorrow: 0,
     dropped: 0,
     overflow: 0,
   });
@@ -97,10 +98,11 @@ describe('the dashboard sync', () => {
     expect(sync.message.value).toBe('同步中 50%');
   });
 
-  it('names records refused for good and records the full outbox could not keep', () => {
+  it('names records put off to tomorrow, refused for good, and not kept in a full outbox', () => {
     const { state, sync } = setup();
-    Object.assign(state, { dropped: 2, overflow: 5 });
+    Object.assign(state, { tomorrow: 3, dropped: 2, overflow: 5 });
     expect(sync.notes.value).toEqual([
+      '今日上传已达上限,其中 3 条数据明天上传',
       '2 条数据时间或数值无效,未上传',
       '待上传的数据已满,5 条新数据未保存',
     ]);

@@ -44,8 +44,9 @@ export function useSync(outbox: Outbox<unknown>, options: SyncOptions) {
   });
 
   const notes = computed(() => {
-    const { dropped, overflow } = outbox.state;
+    const { dropped, overflow, tomorrow } = outbox.state;
     return [
+      tomorrow > 0 ? `今日上传已达上限,其中 ${tomorrow} 条数据明天上传` : '',
       dropped > 0 ? `${dropped} 条数据时间或数值无效,未上传` : '',
       overflow > 0 ? `待上传的数据已满,${overflow} 条新数据未保存` : '',
     ].filter(Boolean);
