@@ -6,8 +6,7 @@
 // write. In the browser both functions hand the text back as it is; the browser keeps its
 // storage readable, as development and the tests need it.
 import { Capacitor } from '@capacitor/core';
-import { gcm } from '@noble/ciphers/aes.js';
-import { bytesToUtf8, managedNonce, randomBytes, utf8ToBytes } from '@noble/ciphers/utils.js';
+import type { Cipher } from '@noble/ciphers/utils.js';
 import { fromBase64, toBase64 } from './base64';
 
 /** Where the key is kept in the secure storage, beside the session key. */
@@ -17,19 +16,19 @@ const KEY_BYTES = 32;
 const MARK = 'sealed1:';
 
 const native = Capacitor.isNativePlatform();
-const aesGcm = managedNonce(gcm);
-let restKey: Uint8Array | undefined;
+/** AES-GCM under this install's key, the nonce drawn afresh and carried before each text. */
+let cipher: Cipher | undefined;
 
-function loadedKey(): Uint8Array {
+function loaded(): Cipher {
   // Sealing under no key, or calling a value unopenable for want of one, would lose data.
-  if (!restKey) throw new Error('the at-rest key has not been loaded');
-  return restKey;
+  if (!cipher) throw new Error('the at-rest key has not been loaded');
+  return cipher;
 }
 
 /** The sealed form of the text (on the phones; in the browser the text itself). */
 export function sealAtRest(text: string): string {
   if (!native) return text;
-  return MARK + toBase64(aesGcm(loadedKey()).encrypt(utf8ToBytes(text)));
+  return MARK + toBase64(loaded().encrypt(new TextEncoder().encode(text)));
 }
 
 /**
@@ -39,10 +38,10 @@ export function sealAtRest(text: string): string {
  */
 export function openAtRest(text: string): string | null {
   if (!native) return text;
-  const key = loadedKey();
+  const opener = loaded();
   if (!text.startsWith(MARK)) return null;
   try {
-    return bytesToUtf8(aesGcm(key).decrypt(fromBase64(text.slice(MARK.length))));
+    return new TextDecoder().decode(opener.decrypt(fromBase64(text.slice(MARK.length))));
   } catch {
     return null;
   }
@@ -54,18 +53,21 @@ export function openAtRest(text: string): string | null {
  * kept, never in place of one that could not be read.
  */
 export async function loadRestKey(): Promise<void> {
-  if (!native || restKey) return;
-  const { SecureStorage, KeychainAccess } = await import('@aparajita/capacitor-secure-storage');
+  if (!native || cipher) return;
+  // The cipher is loaded here, not imported: the browser build never needs it on its first screen.
+  const [{ SecureStorage, KeychainAccess }, { gcm }, { managedNonce }] = await Promise.all([
+    import('@aparajita/capacitor-secure-storage'),
+    import('@noble/ciphers/aes.js'),
+    import('@noble/ciphers/utils.js'),
+  ]);
   const kept = await SecureStorage.get(KEY_NAME, false, false);
-  if (kept !== null) {
-    const bytes = keyBytes(kept);
-    if (bytes) {
-      restKey = bytes;
-      return;
-    }
-    console.error('at-rest: the kept key is damaged; making a new one');
+  const keptBytes = kept === null ? undefined : keyBytes(kept);
+  if (keptBytes) {
+    cipher = managedNonce(gcm)(keptBytes);
+    return;
   }
-  const made = randomBytes(KEY_BYTES);
+  if (kept !== null) console.error('at-rest: the kept key is damaged; making a new one');
+  const made = crypto.getRandomValues(new Uint8Array(KEY_BYTES));
   // Not synchronised to iCloud, and readable after the first unlock so that a start in the
   // background (a watch reconnecting) still opens the store.
   await SecureStorage.set(
@@ -75,7 +77,7 @@ export async function loadRestKey(): Promise<void> {
     false,
     KeychainAccess.afterFirstUnlockThisDeviceOnly,
   );
-  restKey = made;
+  cipher = managedNonce(gcm)(made);
 }
 
 function keyBytes(kept: unknown): Uint8Array | undefined {
