@@ -15,7 +15,7 @@ const KEY_BYTES = 32;
 /** Marks a sealed text and the recipe it was sealed with. */
 const MARK = 'sealed1:';
 
-const native = Capacitor.isNativePlatform();
+const native = () => Capacitor.isNativePlatform();
 /** AES-GCM under this install's key, the nonce drawn afresh and carried before each text. */
 let cipher: Cipher | undefined;
 
@@ -27,7 +27,7 @@ function loaded(): Cipher {
 
 /** The sealed form of the text (on the phones; in the browser the text itself). */
 export function sealAtRest(text: string): string {
-  if (!native) return text;
+  if (!native()) return text;
   return MARK + toBase64(loaded().encrypt(new TextEncoder().encode(text)));
 }
 
@@ -37,7 +37,7 @@ export function sealAtRest(text: string): string {
  * while no key is loaded: that says nothing about the text.
  */
 export function openAtRest(text: string): string | null {
-  if (!native) return text;
+  if (!native()) return text;
   const opener = loaded();
   if (!text.startsWith(MARK)) return null;
   try {
@@ -53,7 +53,7 @@ export function openAtRest(text: string): string | null {
  * kept, never in place of one that could not be read.
  */
 export async function loadRestKey(): Promise<void> {
-  if (!native || cipher) return;
+  if (!native() || cipher) return;
   // The cipher is loaded here, not imported: the browser build never needs it on its first screen.
   const [{ SecureStorage, KeychainAccess }, { gcm }, { managedNonce }] = await Promise.all([
     import('@aparajita/capacitor-secure-storage'),
