@@ -66,6 +66,8 @@ export const retryPause = (failures: number) =>
 
 const localDay = (ms: number) => new Date(ms).toDateString();
 
+const sum = (entries: Array<{ count: number }>) => entries.reduce((n, e) => n + e.count, 0);
+
 export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
   const { store, send, now = Date.now } = options;
   const state = reactive<OutboxState>({
@@ -89,7 +91,7 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
   // sees every write begun before it.
   let writes: Promise<unknown> = store.all().then(
     (entries) => {
-      state.pending = entries.reduce((sum, e) => sum + e.count, 0);
+      state.pending = sum(entries);
     },
     (error: unknown) => console.warn('outbox: not readable', error),
   );
@@ -120,22 +122,26 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
       }
       if (entries.length === 0) return;
       await store.add(entries);
-      state.pending += entries.reduce((sum, e) => sum + e.count, 0);
+      state.pending += sum(entries);
     });
     return written.then(flush);
   }
 
-  async function sendLane(entries: Array<StoredEntry<T>>, today: string): Promise<boolean> {
-    for (const entry of entries) {
+  /** Sends a lane in order; stops at a failure (false) or at the day's limit (records kept for tomorrow). */
+  async function sendLane(
+    entries: Array<StoredEntry<T>>,
+    today: string,
+  ): Promise<{ sent: boolean; tomorrow: number }> {
+    for (const [i, entry] of entries.entries()) {
       const answer = await send(entry.item).catch((): Answer => ({ kind: 'failed' }));
-      if (answer.kind === 'failed') return false;
+      if (answer.kind === 'failed') return { sent: false, tomorrow: 0 };
+      const rest = sum(entries.slice(i + 1));
       if (answer.kind === 'limit') {
         heldOn.set(entry.lane, today);
-        return true;
+        return { sent: true, tomorrow: entry.count + rest };
       }
       const later = answer.kind === 'stored' ? answer.later : [];
-      if (answer.kind === 'stored') state.dropped += answer.dropped;
-      else state.dropped += entry.count;
+      state.dropped += answer.kind === 'stored' ? answer.dropped : entry.count;
       if (later.length > 0) {
         await store.replace({
           ...entry,
@@ -148,31 +154,35 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
       }
       state.pending -= entry.count - later.length;
       state.sent += entry.count;
-      if (later.length > 0) return true;
+      if (later.length > 0) return { sent: true, tomorrow: later.length + rest };
     }
-    return true;
+    return { sent: true, tomorrow: 0 };
   }
 
   async function round(): Promise<void> {
     await writes;
     if (!options.ready()) return;
     const entries = await store.all();
-    state.pending = entries.reduce((sum, e) => sum + e.count, 0);
+    state.pending = sum(entries);
     const today = localDay(now());
     const lanes = new Map<string, Array<StoredEntry<T>>>();
+    let held = 0;
     for (const entry of entries) {
-      if (heldOn.get(entry.lane) === today) continue;
-      lanes.set(entry.lane, [...(lanes.get(entry.lane) ?? []), entry]);
+      if (heldOn.get(entry.lane) === today) {
+        held += entry.count;
+        continue;
+      }
+      const lane = lanes.get(entry.lane);
+      if (lane) lane.push(entry);
+      else lanes.set(entry.lane, [entry]);
     }
     state.sent = 0;
-    state.total = [...lanes.values()].flat().reduce((sum, e) => sum + e.count, 0);
+    state.total = state.pending - held;
     state.sending = true;
     const done = await Promise.all([...lanes.values()].map((lane) => sendLane(lane, today)));
-    state.tomorrow = (await store.all())
-      .filter((e) => heldOn.get(e.lane) === today)
-      .reduce((sum, e) => sum + e.count, 0);
+    state.tomorrow = done.reduce((n, lane) => n + lane.tomorrow, held);
     state.sending = false;
-    state.failed = done.includes(false);
+    state.failed = done.some((lane) => !lane.sent);
     if (!state.failed) {
       clearTimeout(retry);
       retry = undefined;
