@@ -5,14 +5,7 @@ import { keys } from '../../app/keys';
 import * as storage from '../../app/storage';
 import { durationText, hoursMinutes, motionEntryIndex, referenceBand, sleepNight } from './records';
 import type { Measured, Reading, SportRecord } from './sdk';
-import {
-  keepRaw,
-  saveHistory,
-  saveNight,
-  saveReading,
-  saveWorkouts,
-  type UploadRecord,
-} from './uploads';
+import { uploadReading, type UploadRecord } from './uploads';
 
 export type { UploadRecord } from './uploads';
 
@@ -73,6 +66,7 @@ export function createEventHandler(
   }
 
   return function common(reading: Reading) {
+    uploadReading(reading, now());
     switch (reading.kind) {
       case 'connection':
         if (reading.state === 'connected') actions.connected();
@@ -96,50 +90,35 @@ export function createEventHandler(
         const { systolic, diastolic } = reading;
         showPressure(systolic, diastolic);
         page.xyaData = { dateStr: '', type: 1, val: `${String(systolic)}/${String(diastolic)}` };
-        saveReading(page.xyaData, now());
         return;
       }
       case 'oxygen':
         showOxygen(reading.oxygen);
-        keepRaw('实时血氧', reading.event, now());
         page.xyangData = { dateStr: '', type: 2, val: reading.oxygen };
-        saveReading(page.xyangData, now());
         return;
       case 'heartRate':
         showHeartRate(reading.heartRate);
         page.xlData = { dateStr: '', type: 3, val: reading.heartRate };
-        saveReading(page.xlData, now());
         return;
       case 'heartRateHistory':
         showHeartRate(reading.records[0]!.heartRate);
-        saveHistory(reading);
         return;
       case 'pressureHistory':
         showPressure(reading.records[0]!.systolic, reading.records[0]!.diastolic);
-        saveHistory(reading);
         return;
       case 'oxygenHistory':
         showOxygen(reading.records[0]!.oxygen);
-        saveHistory(reading);
         return;
       case 'workouts':
-        keepRaw('运动', reading.event, now());
-        if (reading.records.length === 0) return;
-        showWorkout(reading.records[0]!);
-        saveWorkouts(reading.records);
+        if (reading.records.length > 0) showWorkout(reading.records[0]!);
         return;
       case 'sleep': {
-        keepRaw('sleep', reading.event, now());
         const outcome = sleepNight(reading.marks);
-        if ('rejected' in outcome) {
-          console.info(`watch: night not kept (${outcome.rejected})`);
-          return;
-        }
-        const night = outcome.night;
-        [night.lightTime, night.deepTime, night.totalTime].forEach((seconds, i) => {
+        if (!('night' in outcome)) return;
+        const { lightTime, deepTime, totalTime } = outcome.night;
+        [lightTime, deepTime, totalTime].forEach((seconds, i) => {
           Object.assign(page.sleepList[i]!, hoursMinutes(seconds));
         });
-        saveNight(night);
       }
     }
   };

@@ -9,7 +9,7 @@ import { isSignedIn } from '../../app/session';
 import { onNetworkBack } from '../../platform/network';
 import { createOutbox, type Answer, type Outbox } from './outbox';
 import { idbStore } from './outbox-store';
-import { timeText, toNumber, workoutElement } from './records';
+import { sleepNight, timeText, toNumber, workoutElement } from './records';
 import type { Reading, SportRecord, WatchEvent } from './sdk';
 
 export interface UploadRecord {
@@ -125,12 +125,12 @@ export function tempKey(label: string, now: number): string {
 }
 
 /** The event as received, under its label and the time it arrived. */
-export function keepRaw(label: string, event: WatchEvent, now: number): void {
+function keepRaw(label: string, event: WatchEvent, now: number): void {
   void api.getWatchTempData({ key: tempKey(label, now), val: event });
 }
 
 /** A live reading, with the time it was taken: sent again, it is the same reading. */
-export function saveReading(record: UploadRecord, takenAt: number): void {
+function saveReading(record: UploadRecord, takenAt: number): void {
   const body = { ...record, dateStr: timeText(takenAt) } as SaveDataBody;
   void outbox.add([{ route: 'saveData', body }]);
 }
@@ -171,7 +171,7 @@ function historyBody(reading: HistoryReading): HistoryUpload {
   }
 }
 
-export function saveHistory(reading: HistoryReading): void {
+function saveHistory(reading: HistoryReading): void {
   const whole = historyBody(reading);
   const uploads = chunks<object>(whole.data, listChunk.saveHistoryData).map((data): Upload => ({
     route: 'saveHistoryData',
@@ -187,6 +187,40 @@ export function saveWorkouts(records: SportRecord[]): void {
   void outbox.add(uploads);
 }
 
-export function saveNight(night: SleepUpload): void {
+function saveNight(night: SleepUpload): void {
   void outbox.add([{ route: 'saveSleepData', body: night }]);
+}
+
+/** Sends up what a reading carries (raw events first, where the server keeps them); others send nothing. */
+export function uploadReading(reading: Reading, now: number): void {
+  switch (reading.kind) {
+    case 'pressure':
+      saveReading({ dateStr: '', type: 1, val: `${reading.systolic}/${reading.diastolic}` }, now);
+      return;
+    case 'oxygen':
+      keepRaw('实时血氧', reading.event, now);
+      saveReading({ dateStr: '', type: 2, val: reading.oxygen }, now);
+      return;
+    case 'heartRate':
+      saveReading({ dateStr: '', type: 3, val: reading.heartRate }, now);
+      return;
+    case 'heartRateHistory':
+    case 'pressureHistory':
+    case 'oxygenHistory':
+      saveHistory(reading);
+      return;
+    case 'workouts':
+      keepRaw('运动', reading.event, now);
+      if (reading.records.length > 0) saveWorkouts(reading.records);
+      return;
+    case 'sleep': {
+      keepRaw('sleep', reading.event, now);
+      const outcome = sleepNight(reading.marks);
+      if ('night' in outcome) saveNight(outcome.night);
+      else console.info(`watch: night not kept (${outcome.rejected})`);
+      return;
+    }
+    default:
+      return;
+  }
 }
