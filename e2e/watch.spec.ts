@@ -202,7 +202,7 @@ test('pair, see the dashboard, sync on return from a detail page, twice without 
   ]);
 });
 
-test('the standalone page lists bonded TM06 first, by address, and syncs once connected', async ({
+test('the standalone page lists bonded TM06 first, by address, and syncs and uploads once connected', async ({
   page,
 }) => {
   await start(page);
@@ -222,6 +222,8 @@ test('the standalone page lists bonded TM06 first, by address, and syncs once co
   await expect
     .poll(() => sim(page, (s) => s.watch.calls.map((c) => c.method)))
     .toContain('startSyncData');
+  // What the watch hands over here reaches the server as from the dashboard.
+  await expect.poll(() => onServer(page, 3), { timeout: 15_000 }).toEqual(heartRates);
   await expect(devices(page).first()).toBeVisible();
   expect(await topPath(page)).toBe('pages/watch/bluetooth');
 });
