@@ -123,7 +123,7 @@ describe('my page', () => {
     beforeEach(() => {
       storage.set('sessionKey', key);
       storage.set('deviceMac', 'AA:BB');
-      storage.set('reportData', { reportId: 7, name: '张三丰' });
+      storage.set('reportData', { reportId: 7, name: '张三丰' } as never);
       storage.set('heartRate', '72');
     });
 
