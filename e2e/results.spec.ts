@@ -482,6 +482,18 @@ test('a video that cannot be played says so instead of a black box', async ({ pa
   await expect(page.getByRole('alert')).toHaveText('视频加载失败,请稍后再试');
 });
 
+/** The diabetes fixture's report page, opened as the history opens it. */
+async function openDiabetesReport(page: Page): Promise<Locator> {
+  await seed(page, {
+    reportData: fixtures.diabetes.record,
+    accordings: fixtures.diabetes.accordings,
+    categoryId: 2,
+    reportId: 1,
+  });
+  await start(page, 'pages/evaluation/diabetes/healthy');
+  return top(page, 'pages/evaluation/diabetes/healthy');
+}
+
 /** Width and height of a PNG file, from its header. */
 function pngSize(bytes: Buffer): { width: number; height: number } {
   expect(bytes.subarray(0, 8)).toEqual(
@@ -495,14 +507,7 @@ for (const mode of textModes) {
     page,
   }, testInfo) => {
     await useTextMode(page, mode.elder);
-    await seed(page, {
-      reportData: fixtures.diabetes.record,
-      accordings: fixtures.diabetes.accordings,
-      categoryId: 2,
-      reportId: 1,
-    });
-    await start(page, 'pages/evaluation/diabetes/healthy');
-    const report = top(page, 'pages/evaluation/diabetes/healthy');
+    const report = await openDiabetesReport(page);
     const body = report.locator('.report__sheet');
     // Where the last category lies in the report, to be found again in the picture.
     const layout = await body.evaluate((el) => {
@@ -576,17 +581,10 @@ for (const mode of textModes) {
     test('the report and the plan fit', async ({ page }) => {
       await useTextMode(page, mode.elder);
       await useBrowserTextSize(page, 2);
-      await seed(page, {
-        reportData: fixtures.diabetes.record,
-        accordings: fixtures.diabetes.accordings,
-        categoryId: 2,
-        reportId: 1,
-      });
-      await start(page, 'pages/evaluation/diabetes/healthy');
+      const report = await openDiabetesReport(page);
       await expectReflows(page);
       // Held at the bottom, the two buttons would leave little of the screen to the report:
       // here they come after it, and scroll into view with it.
-      const report = top(page, 'pages/evaluation/diabetes/healthy');
       const toPlan = report.getByRole('button', { name: '查看我的健康方案' });
       await expect(toPlan).not.toBeInViewport();
       await toPlan.scrollIntoViewIfNeeded();
