@@ -25,7 +25,7 @@ export interface Received {
   total?: number;
 }
 
-async function readWhole(
+async function readAll(
   body: ReadableStream<Uint8Array>,
   onProgress: (received: Received) => void,
   total: number | undefined,
@@ -49,6 +49,16 @@ async function readWhole(
     at += chunk.length;
   }
   return whole;
+}
+
+const notAFile: Result<never> = { kind: 'refused', code: NaN, msg: '' };
+
+function envelopeOf(text: string): Result<unknown> {
+  try {
+    return resultOf(JSON.parse(text));
+  } catch {
+    return notAFile;
+  }
 }
 
 /**
@@ -79,16 +89,13 @@ export async function exportMyData(
     });
     const type = response.headers.get('content-type') ?? '';
     if (!response.ok || !type.startsWith('application/zip') || !response.body) {
-      const text = await response.text();
-      try {
-        return resultOf(JSON.parse(text));
-      } catch {
-        return { kind: 'refused', code: NaN, msg: '' };
-      }
+      // An envelope that says success without the file is no export either.
+      const answered = envelopeOf(await response.text());
+      return answered.kind === 'ok' ? notAFile : answered;
     }
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length > 0 ? length : undefined;
-    const data = await readWhole(response.body, onProgress, total, stillComing);
+    const data = await readAll(response.body, onProgress, total, stillComing);
     return { kind: 'ok', data, msg: '' };
   } catch (error) {
     return { kind: 'failed', errMsg: failureText(error, timedOut) };

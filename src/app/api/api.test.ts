@@ -277,7 +277,9 @@ describe.each(cases)('%s', (name, send, url, body) => {
     // Before a login in this run the shared client has no key of its own to send.
     else expect(request!.headers).not.toHaveProperty('sessionKey');
 
-    expect(result).toEqual({ kind: 'ok', data: null, msg: 'ok' });
+    // The export's success is a file: the envelope of success without one is not.
+    if (name === 'exportMyData') expect(result).toEqual({ kind: 'refused', code: NaN, msg: '' });
+    else expect(result).toEqual({ kind: 'ok', data: null, msg: 'ok' });
   });
 
   if (way !== 'S') {
