@@ -65,7 +65,8 @@ const listed = (list: object[]) => ({
 
 beforeEach(() => {
   localStorage.clear();
-  for (const fn of [open, relaunch, showToast, showLoading, hideLoading, reportList]) fn.mockReset();
+  for (const fn of [open, relaunch, showToast, showLoading, hideLoading, reportList])
+    fn.mockReset();
 });
 
 describe('the report history', () => {
@@ -124,21 +125,24 @@ describe('the report history', () => {
     ['a reply that is no envelope', 'Bad Gateway', '网络异常'],
     ['a refusal', { code: 500, msg: '服务器繁忙', data: null }, '服务器繁忙'],
     ['a refusal without words', { code: 500, msg: '', data: null }, '网络异常'],
-  ])('says why for %s, not that there are no reports, and 重试 loads again', async (_, reply, said) => {
-    const wrapper = await mountPage(reply);
-    expect(hideLoading).toHaveBeenCalledTimes(1);
-    expect(wrapper.find('[role="alert"]').text()).toBe(said);
-    expect(wrapper.text()).not.toContain('暂无历史报告...');
-    reportList.mockImplementation(() => replied({ statusCode: 200, data: listed([entry()]) }));
-    await wrapper.get('button.app-button').trigger('click');
-    await flushPromises();
-    expect(reportList.mock.calls.map(([pageNo]) => pageNo as number)).toEqual([1, 1]);
-    expect(showLoading).toHaveBeenCalledTimes(2);
-    expect(hideLoading).toHaveBeenCalledTimes(2);
-    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
-    expect(wrapper.findAll('.history__card')).toHaveLength(1);
-    expect(storage.get('accordings')).toEqual(accordings);
-  });
+  ])(
+    'says why for %s, not that there are no reports, and 重试 loads again',
+    async (_, reply, said) => {
+      const wrapper = await mountPage(reply);
+      expect(hideLoading).toHaveBeenCalledTimes(1);
+      expect(wrapper.find('[role="alert"]').text()).toBe(said);
+      expect(wrapper.text()).not.toContain('暂无历史报告...');
+      reportList.mockImplementation(() => replied({ statusCode: 200, data: listed([entry()]) }));
+      await wrapper.get('button.app-button').trigger('click');
+      await flushPromises();
+      expect(reportList.mock.calls.map(([pageNo]) => pageNo as number)).toEqual([1, 1]);
+      expect(showLoading).toHaveBeenCalledTimes(2);
+      expect(hideLoading).toHaveBeenCalledTimes(2);
+      expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+      expect(wrapper.findAll('.history__card')).toHaveLength(1);
+      expect(storage.get('accordings')).toEqual(accordings);
+    },
+  );
 
   it('sends the user to sign in again on 509', async () => {
     const wrapper = await mountPage({ code: 509, msg: '登录已失效,请重新登录', data: null });
@@ -166,7 +170,6 @@ describe('the report history', () => {
     expect(showToast).not.toHaveBeenCalled();
     expect(storage.get('accordings')).toBe('');
   });
-
 });
 
 describe('the trends above the history', () => {
