@@ -4,6 +4,7 @@ import {
   expectReflows,
   expectTargets,
   expectTextSizes,
+  settled,
   textModes,
   useBrowserTextSize,
   useTextMode,
@@ -503,6 +504,7 @@ for (const mode of textModes) {
     await expect(trend.getByText('罹患糖尿病风险较高：67 分及以上')).toBeVisible();
     await expect(history.locator('.history__card')).toHaveCount(3);
     await expect(trend.locator('canvas')).toBeVisible();
+    await settled(page);
     await page.screenshot({ path: `test-results/screens/history-trend-${mode.name}.png` });
     await expectWellMade(page, mode.elder);
 
@@ -552,6 +554,7 @@ for (const mode of textModes) {
     const history = top(page, 'pages/evaluation/report');
     await expect(history.getByRole('alert')).toHaveText('网络异常');
     await expect(history.getByText('暂无历史报告...')).toHaveCount(0);
+    await settled(page);
     await page.screenshot({ path: `test-results/screens/history-down-${mode.name}.png` });
     await expectWellMade(page, mode.elder);
 
@@ -700,6 +703,7 @@ for (const mode of textModes) {
       );
       await expectReflows(page);
       await history.getByRole('figure').locator('canvas').scrollIntoViewIfNeeded();
+      await settled(page);
       await page.screenshot({ path: `test-results/screens/history-trend-320-${mode.name}.png` });
       await expectReflows(page);
       await history.getByText('查看详情').first().scrollIntoViewIfNeeded();
