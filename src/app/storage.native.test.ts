@@ -122,7 +122,7 @@ describe('storage on the phones', () => {
     const store = await freshStore();
     latency = (value) => 40 - Number(value) * 10; // the later the write, the faster
     for (let i = 0; i < 4; i++) store.set('step', i);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await store.flush();
     latency = () => 0;
     expect(stored('step')).toBe('3');
   });
