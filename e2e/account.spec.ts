@@ -425,12 +425,15 @@ test.describe('导出我的数据', () => {
     await start(other);
     await signIn(other);
     const otherKey = JSON.parse((await stored(other, 'sessionKey'))!) as string;
-    const otherReport = await makeReport(otherKey, '高血压');
+    const otherReport = (await makeReport(otherKey, '高血压')).reportId;
     await addReadings(otherKey, 61);
     await other.close();
 
     const key = await signedInOnMyPage(page);
-    const reports = [await makeReport(key, '糖尿病'), await makeReport(key, '亚健康')];
+    const reports = [
+      (await makeReport(key, '糖尿病')).reportId,
+      (await makeReport(key, '亚健康')).reportId,
+    ];
     await addReadings(key, 72);
 
     const downloaded = page.waitForEvent('download');

@@ -140,8 +140,15 @@ export async function callApi<T>(sessionKey: string, path: string, body?: object
   return envelope.data;
 }
 
-/** Makes a report of a flow (by its name) through the server's own API, as a finished run would. */
-export async function makeReport(sessionKey: string, name: string): Promise<number> {
+/**
+ * Makes a report of a flow (by its name) through the server's own API, as a finished run would,
+ * the person weighing `weight` kg.
+ */
+export async function makeReport(
+  sessionKey: string,
+  name: string,
+  weight = '65',
+): Promise<{ reportId: number; allScore: number }> {
   const call = <T>(path: string, body?: object) => callApi<T>(sessionKey, path, body);
   const categories = await call<Array<{ id: number; name: string }>>('evaluation/getIndexInfo');
   const category = categories.find((c) => c.name === name)!;
@@ -154,10 +161,9 @@ export async function makeReport(sessionKey: string, name: string): Promise<numb
       ...(await call<Array<{ id: number }>>(`evaluation/getQuestionsByStage/${stage.id}`)),
     );
   }
-  const personal = ['王小明', '1', '1980-5-3', '170', '65'];
+  const personal = ['王小明', '1', '1980-5-3', '170', weight];
   const answers = Object.fromEntries(records.map((r, i) => [String(r.id), personal[i] ?? '1']));
-  const report = await call<{ reportId: number }>('evaluation/computReport', {
+  return call<{ reportId: number; allScore: number }>('evaluation/computReport', {
     answerData: JSON.stringify(answers),
   });
-  return report.reportId;
 }
