@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   expectAccessible,
@@ -9,7 +10,7 @@ import {
   useBrowserTextSize,
   useTextMode,
 } from './axe';
-import { apiUrl, signIn, start, topPath } from './support';
+import { apiUrl, makeReport as makeReportAs, signIn, start, topPath } from './support';
 
 type Flow = 'sub' | 'diabetes' | 'high';
 
@@ -343,48 +344,9 @@ for (const mode of textModes) {
   });
 }
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-/**
- * Makes a report of a flow through the server's own API, as a finished run would, the person
- * weighing `weight` kg.
- */
-async function makeReport(
-  page: Page,
-  name: string,
-  weight = '65',
-): Promise<{ reportId: number; allScore: number }> {
-  const sessionKey = (await storedJson(page, 'sessionKey')) as string;
-  const call = async <T>(path: string, body?: object): Promise<T> => {
-    const reply = await page.request.fetch(apiUrl + path, {
-      method: body ? 'POST' : 'GET',
-      headers: { sessionKey },
-      data: body,
-    });
-    const envelope = (await reply.json()) as Envelope<T>;
-    expect(envelope.code, `${path}: ${envelope.msg}`).toBe(200);
-    return envelope.data;
-  };
-  const categories = await call<Array<{ id: number; name: string }>>('evaluation/getIndexInfo');
-  const category = categories.find((c) => c.name === name)!;
-  const plan = await call<{ evaluationStages: Array<{ id: number }> }>(
-    `evaluation/getStage/${category.id}`,
-  );
-  const records: Array<{ id: number }> = [];
-  for (const stage of plan.evaluationStages) {
-    records.push(
-      ...(await call<Array<{ id: number }>>(`evaluation/getQuestionsByStage/${stage.id}`)),
-    );
-  }
-  const personal = ['王小明', '1', '1980-5-3', '170', weight];
-  const answers = Object.fromEntries(records.map((r, i) => [String(r.id), personal[i] ?? '1']));
-  return call<{ reportId: number; allScore: number }>('evaluation/computReport', {
-    answerData: JSON.stringify(answers),
-  });
+/** A report of a flow made through the server's API, the person weighing `weight` kg. */
+async function makeReport(page: Page, name: string, weight?: string) {
+  return makeReportAs((await storedJson(page, 'sessionKey')) as string, name, weight);
 }
 
 for (const mode of textModes) {
@@ -633,6 +595,98 @@ test('a video that cannot be played says so instead of a black box', async ({ pa
   await expect(page.getByRole('alert')).toHaveText('视频加载失败,请稍后再试');
 });
 
+/** The diabetes fixture's report page, opened as the history opens it. */
+async function openDiabetesReport(page: Page): Promise<Locator> {
+  await seed(page, {
+    reportData: fixtures.diabetes.record,
+    accordings: fixtures.diabetes.accordings,
+    categoryId: 2,
+    reportId: 1,
+  });
+  await start(page, 'pages/evaluation/diabetes/healthy');
+  return top(page, 'pages/evaluation/diabetes/healthy');
+}
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 8)).toEqual(
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  );
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+for (const mode of textModes) {
+  test(`分享报告 downloads the whole report as one picture (${mode.name})`, async ({
+    page,
+  }, testInfo) => {
+    await useTextMode(page, mode.elder);
+    const report = await openDiabetesReport(page);
+    const body = report.locator('.report__sheet');
+    // Where the last category lies in the report, to be found again in the picture.
+    const layout = await body.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const last = [...el.querySelectorAll('.report__item')].pop()!.getBoundingClientRect();
+      return {
+        width: box.width,
+        height: el.scrollHeight,
+        last: { top: last.top - box.top, bottom: last.bottom - box.top },
+      };
+    });
+
+    // Where they fit, the two buttons stay at the bottom of the screen over the report.
+    const exit = report.getByRole('button', { name: '返回测评' });
+    await expect(exit).toBeInViewport();
+    const held = await exit.boundingBox();
+    await body.evaluate((el) => el.closest('ion-content')!.scrollToBottom(0));
+    await expect.poll(async () => (await exit.boundingBox())?.y).toBe(held!.y);
+    expect(held!.y + held!.height).toBeGreaterThan((page.viewportSize()!.height * 3) / 4);
+
+    const downloaded = page.waitForEvent('download');
+    await report.getByRole('button', { name: '分享报告' }).click();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe('velmora-report-20240103.png');
+    const file = testInfo.outputPath(`report-${mode.elder ? 'large' : 'normal'}.png`);
+    await download.saveAs(file);
+    const bytes = readFileSync(file);
+    const size = pngSize(bytes);
+    // Sharp (at least twice the CSS pixels) and whole: the report's own proportions, no less.
+    const scale = size.width / layout.width;
+    expect(scale).toBeGreaterThanOrEqual(2);
+    expect(size.height / scale).toBeCloseTo(layout.height, -1);
+    await expect(page.getByText('报告图片生成失败,请稍后再试')).toHaveCount(0);
+
+    // Opened as a picture: the last category is drawn where it is on the page, and looked at.
+    const viewer = await page.context().newPage();
+    await viewer.setViewportSize({ width: Math.round(layout.width), height: 800 });
+    await viewer.setContent(
+      `<body style="margin:0"><img style="width:100%;display:block" src="data:image/png;base64,${bytes.toString('base64')}"></body>`,
+    );
+    const inked = await viewer.locator('img').evaluate(async (img: HTMLImageElement, band) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const scale = img.naturalWidth / band.width;
+      const top = Math.round(band.last.top * scale);
+      const rows = Math.round((band.last.bottom - band.last.top) * scale);
+      const { data } = context.getImageData(0, top, canvas.width, rows);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i]! + data[i + 1]! + data[i + 2]! < 300) dark++;
+      return dark;
+    }, layout);
+    // Text of the category's name and its level in words, not an empty band.
+    expect(inked).toBeGreaterThan(200);
+    await viewer.screenshot({
+      path: testInfo.outputPath(`report-picture-${mode.elder ? 'large' : 'normal'}.png`),
+      fullPage: true,
+    });
+    await viewer.close();
+  });
+}
+
 for (const mode of textModes) {
   test.describe(`200 % text on a 320 px wide screen, ${mode.name} text`, () => {
     test.use({ viewport: { width: 320, height: 640 } });
@@ -640,17 +694,17 @@ for (const mode of textModes) {
     test('the report and the plan fit', async ({ page }) => {
       await useTextMode(page, mode.elder);
       await useBrowserTextSize(page, 2);
-      await seed(page, {
-        reportData: fixtures.diabetes.record,
-        accordings: fixtures.diabetes.accordings,
-        categoryId: 2,
-        reportId: 1,
-      });
-      await start(page, 'pages/evaluation/diabetes/healthy');
+      const report = await openDiabetesReport(page);
       await expectReflows(page);
-      await top(page, 'pages/evaluation/diabetes/healthy')
-        .getByRole('button', { name: '查看我的健康方案' })
-        .click();
+      // Held at the bottom, the two buttons would leave little of the screen to the report:
+      // here they come after it, and scroll into view with it.
+      const toPlan = report.getByRole('button', { name: '查看我的健康方案' });
+      await expect(toPlan).not.toBeInViewport();
+      await toPlan.scrollIntoViewIfNeeded();
+      await expect(toPlan).toBeInViewport();
+      await expect(report.getByRole('button', { name: '分享报告' })).toBeInViewport();
+      await expectReflows(page);
+      await toPlan.click();
       await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
       await expectReflows(page);
       // Large text wraps a row onto two lines rather than a label into one character a line.
