@@ -369,12 +369,13 @@ describe('the live page', () => {
       place.watch.onFix(north(21));
       place.watch.onFix(north(22));
       await vi.advanceTimersByTimeAsync(30_000);
-      expect(figures(wrapper)).toBe(`0.67 3'45" 00:02:30 12.5`);
+      // On from where the user went on: 7 steps.
+      expect(figures(wrapper)).toBe(`0.78 3'13" 00:02:30 12.5`);
       // The route drawn: two runs, the way of the pause left out.
       const drawn = JSON.parse(wrapper.find('.map').attributes('data-track')!) as Fix[][];
       expect(drawn.map((run) => run.map((f) => Math.round((f.latitude - 30) * 1000)))).toEqual([
         [0, 1, 5],
-        [21, 22],
+        [20, 21, 22],
       ]);
     });
 
