@@ -267,6 +267,7 @@ for (const mode of textModes) {
     await settled(page);
     await expectAccessible(page);
     await expectTargets(page, mode.elder ? 60 : 44);
+    await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13 });
     // The clusters are targets of the mode's size; the position's dot is no target at all.
     const size = mode.elder ? 60 : 44;
     const cluster = await page.locator('.workout-map__cluster').boundingBox();

@@ -147,6 +147,20 @@ describe("the mode page's best record", () => {
     await flushPromises();
     expect(card(wrapper)).toBe(`骑行最佳记录 0 公里 0'0" 00:00:00 0`);
   });
+
+  it('is asked again when the page shows again, as after a workout', async () => {
+    const { page, wrapper } = mountPage(Motion, 'pages/watch/motion');
+    page.show();
+    expect(api.getSportBest).toHaveBeenCalledTimes(2);
+    page.hide();
+    api.getSportBest.mockImplementation((mode: number) =>
+      replied(ok(mode === 2 ? workout(2, 4000, 1500, '260507064000') : null)),
+    );
+    page.show();
+    await flushPromises();
+    expect(api.getSportBest.mock.calls.slice(2)).toEqual([[2], [3]]);
+    expect(card(wrapper)).toContain('4 公里');
+  });
 });
 
 describe('the history page', () => {
@@ -362,6 +376,7 @@ describe('the live page', () => {
 
       await press('暂停');
       // Suspended: neither the time nor the way walked meanwhile counts.
+      place.watch.onFix(north(15));
       place.watch.onFix(north(20));
       await vi.advanceTimersByTimeAsync(600_000);
       expect(figures(wrapper)).toBe(`0.56 3'36" 00:02:00 10`);
