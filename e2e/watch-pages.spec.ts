@@ -201,6 +201,7 @@ test('the mode page selects 户外跑 when nothing is stored, and keeps the kind
       timeout: 15_000,
     })
     .toEqual(['label 1', 'label 2', 'label 3', 'label 4']);
+  await expect(page.locator('.workout-map__marker.leaflet-interactive')).toHaveCount(0);
 
   await expect(page.getByRole('button', { name: '暂停' })).toHaveCount(0);
   await page.getByRole('button', { name: '开始' }).click();
