@@ -4,6 +4,7 @@ import {
   expectReflows,
   expectTargets,
   expectTextSizes,
+  settled,
   textModes,
   useBrowserTextSize,
   useTextMode,
@@ -348,8 +349,15 @@ interface Envelope<T> {
   data: T;
 }
 
-/** Makes a report of a flow through the server's own API, as a finished run would. */
-async function makeReport(page: Page, name: string): Promise<number> {
+/**
+ * Makes a report of a flow through the server's own API, as a finished run would, the person
+ * weighing `weight` kg.
+ */
+async function makeReport(
+  page: Page,
+  name: string,
+  weight = '65',
+): Promise<{ reportId: number; allScore: number }> {
   const sessionKey = (await storedJson(page, 'sessionKey')) as string;
   const call = async <T>(path: string, body?: object): Promise<T> => {
     const reply = await page.request.fetch(apiUrl + path, {
@@ -372,12 +380,11 @@ async function makeReport(page: Page, name: string): Promise<number> {
       ...(await call<Array<{ id: number }>>(`evaluation/getQuestionsByStage/${stage.id}`)),
     );
   }
-  const personal = ['王小明', '1', '1980-5-3', '170', '65'];
+  const personal = ['王小明', '1', '1980-5-3', '170', weight];
   const answers = Object.fromEntries(records.map((r, i) => [String(r.id), personal[i] ?? '1']));
-  const report = await call<{ reportId: number }>('evaluation/computReport', {
+  return call<{ reportId: number; allScore: number }>('evaluation/computReport', {
     answerData: JSON.stringify(answers),
   });
-  return report.reportId;
 }
 
 for (const mode of textModes) {
@@ -387,9 +394,9 @@ for (const mode of textModes) {
     await start(page);
     await signIn(page);
     const ids = {
-      sub: await makeReport(page, '亚健康'),
-      diabetes: await makeReport(page, '糖尿病'),
-      high: await makeReport(page, '高血压'),
+      sub: (await makeReport(page, '亚健康')).reportId,
+      diabetes: (await makeReport(page, '糖尿病')).reportId,
+      high: (await makeReport(page, '高血压')).reportId,
     };
     let listRequests = 0;
     page.on('request', (r) => {
@@ -447,6 +454,117 @@ for (const mode of textModes) {
       `//evaluation/selectWeekRelationFood/${ids.diabetes}/1`,
     );
     await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/menu');
+  });
+}
+
+/** Where the trend chart draws the point of report `i` of `count` with `score` (axis 0 to 100). */
+async function pointSpot(trend: Locator, i: number, count: number, score: number) {
+  const plot = (await trend.locator('.u-over').boundingBox())!;
+  return {
+    x: plot.x + ((i + 0.5) / count) * plot.width,
+    y: plot.y + (1 - score / 100) * plot.height,
+  };
+}
+
+/** The colour the chart's canvas shows at a spot of the page, as [r, g, b]. */
+function colourAt(trend: Locator, spot: { x: number; y: number }): Promise<number[]> {
+  return trend.locator('canvas').evaluate((canvas: HTMLCanvasElement, { x, y }) => {
+    const box = canvas.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const pixel = canvas
+      .getContext('2d')!
+      .getImageData(Math.round((x - box.left) * scale), Math.round((y - box.top) * scale), 1, 1);
+    return [...pixel.data.slice(0, 3)];
+  }, spot);
+}
+
+for (const mode of textModes) {
+  test(`three reports of one flow: a trend of three points, a tap on one opens it (${mode.name})`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await useTextMode(page, mode.elder);
+    await start(page);
+    await signIn(page);
+    const made = [];
+    for (const weight of ['55', '110', '80']) made.push(await makeReport(page, '糖尿病', weight));
+    const [, before, last] = made as [unknown, { allScore: number }, { allScore: number }];
+    const change = last.allScore - before.allScore;
+    expect(new Set(made.map((m) => m.allScore)).size, 'three different scores').toBe(3);
+
+    await page.getByRole('button', { name: '我的AI健康测评报告' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/report');
+    const history = top(page, 'pages/evaluation/report');
+    const trend = history.getByRole('figure');
+    await expect(trend).toHaveCount(1);
+    await expect(trend.getByRole('heading')).toHaveText('糖尿病总分 · 近 3 次');
+    await expect(trend.locator('figcaption')).toHaveText(
+      `最近一次 ${last.allScore} 分,比上次${change > 0 ? '高' : '低'} ${Math.abs(change)} 分`,
+    );
+    await expect(trend.getByText('罹患糖尿病风险较高：67 分及以上')).toBeVisible();
+    await expect(history.locator('.history__card')).toHaveCount(3);
+    await expect(trend.locator('canvas')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `test-results/screens/history-trend-${mode.name}.png` });
+    await expectWellMade(page, mode.elder);
+
+    // Each report is a point where its score says, in the line's colour.
+    for (const [i, report] of made.entries()) {
+      const spot = await pointSpot(trend, i, 3, report.allScore);
+      const [r, g, b] = await colourAt(trend, spot);
+      expect([r! < 60, g! > 90 && g! < 150, b! > 70 && b! < 130], `point ${i}`).toEqual([
+        true,
+        true,
+        true,
+      ]);
+    }
+
+    // A tap on a point opens its report as the list entry does, and back to the list.
+    for (const i of [0, 2]) {
+      const spot = await pointSpot(trend, i, 3, made[i]!.allScore);
+      await page.touchscreen.tap(spot.x, spot.y);
+      await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/healthy');
+      expect(await storedJson(page, 'reportId')).toBe(String(made[i]!.reportId));
+      expect(await storedJson(page, 'reportData')).toMatchObject({ allScore: made[i]!.allScore });
+      await page.evaluate(() => window.__sim!.back());
+      await expect.poll(() => topPath(page)).toBe('pages/evaluation/report');
+    }
+    // Between the points a tap opens nothing.
+    const first = await pointSpot(trend, 0, 3, made[0]!.allScore);
+    await page.touchscreen.tap(first.x, first.y + 100);
+    await page.waitForTimeout(500);
+    expect(await topPath(page)).toBe('pages/evaluation/report');
+  });
+}
+
+for (const mode of textModes) {
+  test(`the history with the server down says 网络异常, and 重试 loads it (${mode.name})`, async ({
+    page,
+  }) => {
+    await useTextMode(page, mode.elder);
+    await start(page);
+    await signIn(page);
+    const made = await makeReport(page, '高血压');
+    let down = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/evaluation/reportList'),
+      (route) => (down ? route.abort('connectionrefused') : route.continue()),
+    );
+    await page.getByRole('button', { name: '我的AI健康测评报告' }).click();
+    const history = top(page, 'pages/evaluation/report');
+    await expect(history.getByRole('alert')).toHaveText('网络异常');
+    await expect(history.getByText('暂无历史报告...')).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: `test-results/screens/history-down-${mode.name}.png` });
+    await expectWellMade(page, mode.elder);
+
+    down = false;
+    await history.getByRole('button', { name: '重试' }).click();
+    await expect(history.locator('.history__name')).toHaveText(['高血压']);
+    await expect(history.getByRole('alert')).toHaveCount(0);
+    await history.getByRole('button', { name: /查看详情$/ }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/high/healthy');
+    expect(await storedJson(page, 'reportId')).toBe(String(made.reportId));
   });
 }
 
@@ -541,38 +659,57 @@ for (const mode of textModes) {
         expect(await lines(plan.getByText(text).first())).toBe(1);
     });
 
-    test('the report history fits', async ({ page }) => {
+    test('the report history fits, failed, with its trend and its list', async ({ page }) => {
       await useTextMode(page, mode.elder);
       await useBrowserTextSize(page, 2);
       await seed(page, { sessionKey: 'stand-in-session-key' });
+      const report = (reportId: number, createTime: string, allScore: number) => ({
+        name: '高血压',
+        createTime,
+        reportId,
+        categoryId: 3,
+        report_return: JSON.stringify({ ...fixtures.high.record, reportId, allScore }),
+      });
+      let down = true;
       await page.route(
         (url) => url.pathname.endsWith('/evaluation/reportList'),
         (route) =>
-          route.fulfill({
-            json: {
-              code: 200,
-              msg: '',
-              data: {
-                reportList: [
-                  {
-                    name: '高血压',
-                    createTime: '2024-02-10 08:30:00',
-                    reportId: 2,
-                    categoryId: 3,
-                    report_return: JSON.stringify(fixtures.high.record),
+          down
+            ? route.abort('connectionrefused')
+            : route.fulfill({
+                json: {
+                  code: 200,
+                  msg: '',
+                  data: {
+                    reportList: [
+                      report(2, '2024-02-10 08:30:00', 55),
+                      report(1, '2024-01-07 09:10:00', 71),
+                    ],
+                    evaluationAccordings: [],
+                    total: 2,
                   },
-                ],
-                evaluationAccordings: [],
-              },
-            },
-          }),
+                },
+              }),
       );
       await start(page, 'pages/evaluation/report');
       const history = top(page, 'pages/evaluation/report');
-      await expect(history.getByText('查看详情')).toBeVisible();
+      await expect(history.getByRole('alert')).toHaveText('网络异常');
       await expectReflows(page);
-      for (const text of ['高血压', '查看详情'])
-        expect(await lines(history.getByText(text))).toBe(1);
+      down = false;
+      await history.getByRole('button', { name: '重试' }).click();
+      await expect(history.getByRole('figure').locator('canvas')).toBeVisible();
+      await expect(history.getByRole('figure').locator('figcaption')).toHaveText(
+        '最近一次 55 分,比上次低 16 分',
+      );
+      await expectReflows(page);
+      await history.getByRole('figure').locator('canvas').scrollIntoViewIfNeeded();
+      await settled(page);
+      await page.screenshot({ path: `test-results/screens/history-trend-320-${mode.name}.png` });
+      await expectReflows(page);
+      await history.getByText('查看详情').first().scrollIntoViewIfNeeded();
+      await expectReflows(page);
+      expect(await lines(history.getByText('查看详情').first())).toBe(1);
+      expect(await lines(history.locator('.history__name').first())).toBe(1);
     });
   });
 }
