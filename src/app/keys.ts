@@ -46,6 +46,8 @@ export const keys = Object.freeze({
   DeviceMac: 'DeviceMac',
   /** Our own: the large-text mode switch of the my page. */
   elderMode: 'elderMode',
+  /** Our own: when the dashboard last ended a sync with nothing left to upload (epoch ms). */
+  lastSync: 'lastSync',
 } as const);
 
 export type StorageKey = (typeof keys)[keyof typeof keys];
@@ -103,6 +105,7 @@ export interface StoredValues {
   motionTitle: string;
   DeviceMac: string;
   elderMode: boolean;
+  lastSync: number;
   [record: `number${number}`]: QuestionRecord | null;
 }
 
