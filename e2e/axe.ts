@@ -206,3 +206,29 @@ export async function expectTextSizes(
   );
   expect(faults, faults.join('\n')).toEqual([]);
 }
+
+/**
+ * The type scale's middle: half the texts that show (each element with text of its own counts
+ * once) are at least `min` CSS pixels, so small print stays the exception.
+ */
+export async function expectMedianTextSize(page: Page, min: number): Promise<void> {
+  await settled(page);
+  const sizes = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter(
+        (el) =>
+          el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+      )
+      .map((el) => ({
+        size: parseFloat(getComputedStyle(el).fontSize),
+        text: (el.textContent ?? '').trim().slice(0, 12),
+      })),
+  );
+  const sorted = sizes.map((s) => s.size).sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  const median =
+    sorted.length % 2 ? sorted[Math.floor(middle)]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  const listed = sizes.map((s) => `${s.size} "${s.text}"`).join('\n');
+  expect(median, `median text size of:\n${listed}`).toBeGreaterThanOrEqual(min - 0.05);
+}
