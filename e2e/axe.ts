@@ -55,14 +55,23 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Selectors of what the reflow check takes apart (see {@link expectReflows}). */
+export interface ReflowLayout {
+  away?: string;
+  under?: string;
+}
+
 /**
  * The reflow check for large text: what shows now has no sideways scrolling, no control or text
  * running off the screen or cut off by a box that clips it, and no two controls or texts drawn
  * over each other. The message lists each fault with the texts of the elements concerned.
+ * `away` names boxes scrolled out of view on purpose (a feed's other cells), left out with what
+ * they hold; `under` names a layer meant to lie under the rest (a tap layer over a whole video),
+ * which the others may cover.
  */
-export async function expectReflows(page: Page): Promise<void> {
+export async function expectReflows(page: Page, layout: ReflowLayout = {}): Promise<void> {
   await settled(page);
-  const faults = await page.evaluate(() => {
+  const faults = await page.evaluate(({ away, under }) => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
     const name = (el: Element) =>
@@ -73,6 +82,7 @@ export async function expectReflows(page: Page): Promise<void> {
 
     const all = [...document.querySelectorAll('body *')].filter(
       (el) =>
+        !(away && el.closest(away)) &&
         el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
         el.getClientRects().length > 0,
     );
@@ -132,6 +142,7 @@ export async function expectReflows(page: Page): Promise<void> {
         const a = items[i]!;
         const b = items[j]!;
         if (a.contains(b) || b.contains(a) || region(a) !== region(b)) continue;
+        if (under && (a.matches(under) || b.matches(under))) continue;
         const ra = a.getBoundingClientRect();
         const rb = b.getBoundingClientRect();
         const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
@@ -140,7 +151,7 @@ export async function expectReflows(page: Page): Promise<void> {
       }
     }
     return found;
-  });
+  }, layout);
   expect(faults, faults.join('\n')).toEqual([]);
 }
 
