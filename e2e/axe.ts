@@ -137,14 +137,29 @@ export async function expectReflows(page: Page, layout: ReflowLayout = {}): Prom
     // Regions that lie side by side on the screen, each laid out on its own.
     const region = (el: Element) =>
       el.closest('ion-header, ion-content, .tab-bar, ion-footer, ion-toast, ion-modal');
+    // What shows of a box: the part inside every box around it that clips or scrolls.
+    const shown = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      let { left, right, top, bottom } = r;
+      for (let a = parent(el); a && a !== document.body; a = parent(a)) {
+        if (!(a instanceof HTMLElement) || a.tagName === 'SLOT') continue;
+        const s = getComputedStyle(a);
+        const b = a.getBoundingClientRect();
+        if (s.overflowX !== 'visible')
+          [left, right] = [Math.max(left, b.left), Math.min(right, b.right)];
+        if (s.overflowY !== 'visible')
+          [top, bottom] = [Math.max(top, b.top), Math.min(bottom, b.bottom)];
+      }
+      return { left, right, top, bottom };
+    };
     for (let i = 0; i < items.length; i++) {
       for (let j = i + 1; j < items.length; j++) {
         const a = items[i]!;
         const b = items[j]!;
         if (a.contains(b) || b.contains(a) || region(a) !== region(b)) continue;
         if (under && (a.matches(under) || b.matches(under))) continue;
-        const ra = a.getBoundingClientRect();
-        const rb = b.getBoundingClientRect();
+        const ra = shown(a);
+        const rb = shown(b);
         const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
         if (w > 1 && h > 1) found.push(`${name(a)} overlaps ${name(b)}`);

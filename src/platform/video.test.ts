@@ -187,6 +187,9 @@ describe('a drawn player', () => {
       await again(wrapper);
       await wrapper.vm.$nextTick();
       expect(load).toHaveBeenCalledTimes(1);
+      // It plays once the new load can play, not before.
+      expect(play).toHaveBeenCalledTimes(1);
+      await wrapper.get('video').trigger('canplay');
       expect(play).toHaveBeenCalledTimes(2);
       expect(wrapper.find('[role="alert"]').exists()).toBe(false);
       // A player that works again no longer listens.
@@ -196,6 +199,7 @@ describe('a drawn player', () => {
       context.pause();
       await wrapper.get('video').trigger('error');
       networkBack();
+      await wrapper.get('video').trigger('canplay');
       expect(load).toHaveBeenCalledTimes(2);
       expect(play).toHaveBeenCalledTimes(2);
       wrapper.unmount();

@@ -98,7 +98,14 @@ export function reloadSource(player: PlayerHandle): void {
   if (released.has(element) || !player.source()) return;
   element.src = player.source();
   element.load();
-  if (wanted.get(element)) startPlaying(element);
+  // A play asked for at once may still meet the failed load's error; wait for the new one.
+  element.addEventListener(
+    'canplay',
+    () => {
+      if (wanted.get(element)) startPlaying(element);
+    },
+    { once: true },
+  );
 }
 
 function halt(element: HTMLVideoElement): void {
