@@ -140,11 +140,12 @@ export async function expectReflows(page: Page, layout: ReflowLayout = {}): Prom
       el.closest(
         'ion-header, ion-content, .tab-bar, ion-footer, ion-toast, ion-modal, [slot="fixed"]',
       );
-    // What shows of a box: the part inside every box around it that clips or scrolls.
-    const shown = (el: Element) => {
-      const r = el.getBoundingClientRect();
-      let { left, right, top, bottom } = r;
-      for (let a = parent(el); a && a !== document.body; a = parent(a)) {
+    // What shows of a box beside another: the part inside every box around it, up to the one
+    // that holds both, that clips or scrolls. Boxes that scroll together keep their places
+    // towards each other, so only the boxes one of them scrolls in alone cut anything off.
+    const shown = (el: Element, other: Element) => {
+      let { left, right, top, bottom } = el.getBoundingClientRect();
+      for (let a = parent(el); a && a !== document.body && !a.contains(other); a = parent(a)) {
         if (!(a instanceof HTMLElement) || a.tagName === 'SLOT') continue;
         const s = getComputedStyle(a);
         const b = a.getBoundingClientRect();
@@ -161,8 +162,8 @@ export async function expectReflows(page: Page, layout: ReflowLayout = {}): Prom
         const b = items[j]!;
         if (a.contains(b) || b.contains(a) || region(a) !== region(b)) continue;
         if (under && (a.matches(under) || b.matches(under))) continue;
-        const ra = shown(a);
-        const rb = shown(b);
+        const ra = shown(a, b);
+        const rb = shown(b, a);
         const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
         if (w > 1 && h > 1) found.push(`${name(a)} overlaps ${name(b)}`);
