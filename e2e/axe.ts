@@ -55,14 +55,23 @@ export async function settled(page: Page): Promise<void> {
   );
 }
 
+/** Selectors of what the reflow check takes apart (see {@link expectReflows}). */
+export interface ReflowLayout {
+  away?: string;
+  under?: string;
+}
+
 /**
  * The reflow check for large text: what shows now has no sideways scrolling, no control or text
  * running off the screen or cut off by a box that clips it, and no two controls or texts drawn
  * over each other. The message lists each fault with the texts of the elements concerned.
+ * `away` names boxes scrolled out of view on purpose (a feed's other cells), left out with what
+ * they hold; `under` names a layer meant to lie under the rest (a tap layer over a whole video),
+ * which the others may cover.
  */
-export async function expectReflows(page: Page): Promise<void> {
+export async function expectReflows(page: Page, layout: ReflowLayout = {}): Promise<void> {
   await settled(page);
-  const faults = await page.evaluate(() => {
+  const faults = await page.evaluate(({ away, under }) => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
     const name = (el: Element) =>
@@ -73,6 +82,7 @@ export async function expectReflows(page: Page): Promise<void> {
 
     const all = [...document.querySelectorAll('body *')].filter(
       (el) =>
+        !(away && el.closest(away)) &&
         el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
         el.getClientRects().length > 0,
     );
@@ -130,20 +140,37 @@ export async function expectReflows(page: Page): Promise<void> {
       el.closest(
         'ion-header, ion-content, .tab-bar, ion-footer, ion-toast, ion-modal, [slot="fixed"]',
       );
+    // What shows of a box beside another: the part inside every box around it, up to the one
+    // that holds both, that clips or scrolls. Boxes that scroll together keep their places
+    // towards each other, so only the boxes one of them scrolls in alone cut anything off.
+    const shown = (el: Element, other: Element) => {
+      let { left, right, top, bottom } = el.getBoundingClientRect();
+      for (let a = parent(el); a && a !== document.body && !a.contains(other); a = parent(a)) {
+        if (!(a instanceof HTMLElement) || a.tagName === 'SLOT') continue;
+        const s = getComputedStyle(a);
+        const b = a.getBoundingClientRect();
+        if (s.overflowX !== 'visible')
+          [left, right] = [Math.max(left, b.left), Math.min(right, b.right)];
+        if (s.overflowY !== 'visible')
+          [top, bottom] = [Math.max(top, b.top), Math.min(bottom, b.bottom)];
+      }
+      return { left, right, top, bottom };
+    };
     for (let i = 0; i < items.length; i++) {
       for (let j = i + 1; j < items.length; j++) {
         const a = items[i]!;
         const b = items[j]!;
         if (a.contains(b) || b.contains(a) || region(a) !== region(b)) continue;
-        const ra = a.getBoundingClientRect();
-        const rb = b.getBoundingClientRect();
+        if (under && (a.matches(under) || b.matches(under))) continue;
+        const ra = shown(a, b);
+        const rb = shown(b, a);
         const w = Math.min(ra.right, rb.right) - Math.max(ra.left, rb.left);
         const h = Math.min(ra.bottom, rb.bottom) - Math.max(ra.top, rb.top);
         if (w > 1 && h > 1) found.push(`${name(a)} overlaps ${name(b)}`);
       }
     }
     return found;
-  });
+  }, layout);
   expect(faults, faults.join('\n')).toEqual([]);
 }
 
@@ -208,4 +235,30 @@ export async function expectTextSizes(
     [min, heading] as const,
   );
   expect(faults, faults.join('\n')).toEqual([]);
+}
+
+/**
+ * The type scale's middle: half the texts that show (each element with text of its own counts
+ * once) are at least `min` CSS pixels, so small print stays the exception.
+ */
+export async function expectMedianTextSize(page: Page, min: number): Promise<void> {
+  await settled(page);
+  const sizes = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('body *')]
+      .filter(
+        (el) =>
+          el.checkVisibility({ visibilityProperty: true, opacityProperty: true }) &&
+          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+      )
+      .map((el) => ({
+        size: parseFloat(getComputedStyle(el).fontSize),
+        text: (el.textContent ?? '').trim().slice(0, 12),
+      })),
+  );
+  const sorted = sizes.map((s) => s.size).sort((a, b) => a - b);
+  const middle = sorted.length / 2;
+  const median =
+    sorted.length % 2 ? sorted[Math.floor(middle)]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+  const listed = sizes.map((s) => `${s.size} "${s.text}"`).join('\n');
+  expect(median, `median text size of:\n${listed}`).toBeGreaterThanOrEqual(min - 0.05);
 }

@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { apiUrl, navigate, signIn, start, topPath } from './support';
 import {
   expectAccessible,
+  expectMedianTextSize,
   expectReflows,
   expectTargets,
   expectTextSizes,
@@ -16,6 +17,27 @@ async function expectUsable(page: Page, elder: boolean): Promise<void> {
   await expectTargets(page, elder ? 60 : 44);
   await expectTextSizes(page, elder ? { min: 18, heading: 30 } : { min: 13 });
 }
+
+/** The comments as the server has them, newest first (every page). */
+async function serverComments(page: Page, videoId: number): Promise<{ text: string }[]> {
+  const key = await stored(page, 'sessionKey');
+  const all: { text: string }[] = [];
+  for (let pageNo = 1; ; pageNo += 1) {
+    const reply = await fetch(`${apiUrl}shortVideo/getComments/${videoId}/${pageNo}`, {
+      headers: { sessionKey: key },
+    });
+    const { data } = (await reply.json()) as { data: { text: string }[] };
+    all.push(...data);
+    if (data.length < 20) return all;
+  }
+}
+
+/** A comment no other test writes, with markup that must show as text. */
+const uniqueComment = () => `<b>多喝水</b> ${Math.random().toString(36).slice(2, 8)}`;
+
+/** The count a comment button shows (its name is "评论 N"). */
+const countOf = async (button: ReturnType<Page['getByRole']>) =>
+  Number((await button.getAttribute('aria-label'))!.split(' ')[1]);
 
 const stored = (page: Page, key: string) =>
   page.evaluate((key) => JSON.parse(window.localStorage.getItem(key) ?? 'null'), key);
@@ -243,6 +265,63 @@ test.describe('short-video feed', () => {
     await expect(page.locator('.feed__cell[data-index="1"]').getByRole('alert')).toHaveCount(0);
   });
 
+  test('posts a comment that the video list page reads, with the same count', async ({ page }) => {
+    await fromMyPage(page, '健康短视频', 'pages/video2/index');
+    const first = page.locator('.feed__cell[data-index="0"]');
+    const button = first.getByRole('button', { name: /^评论/ });
+    await button.click();
+    const sheet = page.getByRole('dialog', { name: '评论' });
+    await expect(sheet.getByRole('status')).toHaveCount(0);
+    const before = await countOf(button);
+    const text = uniqueComment();
+    await sheet.getByLabel('写评论').fill(text);
+    await sheet.getByRole('button', { name: '发送' }).click();
+    const items = sheet.getByRole('listitem');
+    // Shown as written: the markup is text, not a bold word.
+    await expect(items.first().locator('.sheet__text')).toHaveText(text);
+    await expect(sheet.getByLabel('写评论')).toHaveValue('');
+    await expect(button).toHaveAccessibleName(`评论 ${before + 1}`);
+    expect((await serverComments(page, 1))[0]?.text).toBe(text);
+
+    await navigate(page, 'open', '/pages/video/index');
+    const slide = page.locator('.pager__slide[data-index="0"]');
+    const listButton = slide.getByRole('button', { name: /^评论/ });
+    await listButton.click();
+    const listSheet = page.getByRole('dialog', { name: '评论' });
+    await expect(listSheet.getByRole('listitem').first().locator('.sheet__text')).toHaveText(text);
+    // Whatever other tests posted meanwhile, the count is the server's own.
+    expect(await countOf(listButton)).toBe((await serverComments(page, 1)).length);
+  });
+
+  test('tries a video that failed offline again when the network is back, and on 重试', async ({
+    page,
+    context,
+  }) => {
+    // The first video fails with the network; the second is missing until the user retries.
+    const water = '**/media/videos/short-water.mp4';
+    const walk = '**/media/videos/short-walk.mp4';
+    await page.route(water, (route) => route.abort('internetdisconnected'));
+    await page.route(walk, (route) => route.fulfill({ status: 404 }));
+    await fromMyPage(page, '健康短视频', 'pages/video2/index');
+    const first = page.locator('.feed__cell[data-index="0"]');
+    await expect(first.getByRole('alert')).toHaveText('视频加载失败，请上滑观看下一个');
+    await expect(first.getByRole('button', { name: '重试' })).toBeVisible();
+    await context.setOffline(true);
+    await page.unroute(water);
+    await context.setOffline(false);
+    await expect.poll(() => playing(page, 1)).toBe(true);
+    await expect(first.getByRole('alert')).toHaveCount(0);
+
+    await scrollToCell(page, 1);
+    await expect.poll(() => currentCell(page)).toBe('1');
+    const second = page.locator('.feed__cell[data-index="1"]');
+    await expect(second.getByRole('alert')).toBeVisible();
+    await page.unroute(walk);
+    await second.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => playing(page, 2)).toBe(true);
+    await expect(second.getByRole('button', { name: '重试' })).toHaveCount(0);
+  });
+
   test('seeks to the point of the bar where a drag ends, playing a paused video', async ({
     page,
   }) => {
@@ -298,6 +377,7 @@ test.describe('short-video feed', () => {
       await fromMyPage(page, '健康短视频', 'pages/video2/index');
       await expect.poll(() => playing(page, 1)).toBe(true);
       await expectUsable(page, mode.elder);
+      if (!mode.elder) await expectMedianTextSize(page, 15);
       await page.getByRole('button', { name: '评论' }).first().click();
       await expect(page.getByRole('dialog', { name: '评论' })).toBeVisible();
       await expectUsable(page, mode.elder);
@@ -382,23 +462,27 @@ test.describe('video list page', () => {
     await expect(like).toHaveAccessibleName(name!);
   });
 
-  test('fills, extends and adds to the sample comments', async ({ page }) => {
+  test('keeps a comment that was not sent in the line, and says so', async ({ page }) => {
     await reach(page);
-    await slide(page, 0).getByRole('button', { name: /^评论/ }).click();
+    const button = slide(page, 0).getByRole('button', { name: /^评论/ });
+    await button.click();
     const sheet = page.getByRole('dialog', { name: '评论' });
-    const items = sheet.getByRole('listitem');
-    await expect(items).toHaveCount(21);
-    await expect(items.first()).toContainText('健康达人0');
-    await expect(items.first().getByRole('button')).toHaveAccessibleName('赞 15');
-    await expect(items.first().getByRole('button')).toHaveAttribute('aria-pressed', 'true');
-    await items.first().getByRole('button').click();
-    await expect(items.first().getByRole('button')).toHaveAttribute('aria-pressed', 'false');
-    await sheet.getByRole('button', { name: '查看更多评论' }).click();
-    await expect(items).toHaveCount(22);
+    await expect(sheet.getByRole('status')).toHaveCount(0);
+    const before = await countOf(button);
+    const shown = await sheet.getByRole('listitem').count();
+    await page.route('**/shortVideo/addComment', (route) => route.abort());
     await sheet.getByLabel('写评论').fill('每天都要多喝水');
     await sheet.getByRole('button', { name: '发送' }).click();
-    await expect(items).toHaveCount(23);
-    await expect(items.first()).toContainText('每天都要多喝水');
+    await expect(sheet.getByRole('alert')).toHaveText('网络异常，评论未发送');
+    await expect(sheet.getByLabel('写评论')).toHaveValue('每天都要多喝水');
+    await expect(sheet.getByRole('listitem')).toHaveCount(shown);
+    expect(await countOf(button)).toBe(before);
+
+    // Over 200 characters the line says so before anything is sent.
+    await page.unroute('**/shortVideo/addComment');
+    await sheet.getByLabel('写评论').fill('水'.repeat(201));
+    await expect(sheet.getByRole('alert')).toHaveText('评论不能超过200个字');
+    await expect(sheet.getByRole('button', { name: '发送' })).toBeDisabled();
   });
 
   test('without a stored session opens the login page over itself', async ({ page }) => {
@@ -418,6 +502,7 @@ test.describe('video list page', () => {
       await reach(page);
       await expect(slide(page, 0)).toContainText('@林医生');
       await expectUsable(page, mode.elder);
+      if (!mode.elder) await expectMedianTextSize(page, 15);
       await slide(page, 0).getByRole('button', { name: /^评论/ }).click();
       await expect(page.getByRole('dialog', { name: '评论' })).toBeVisible();
       await expectUsable(page, mode.elder);
@@ -438,6 +523,22 @@ for (const mode of textModes) {
       await start(page, 'pages/index/index');
       await expect(page.getByRole('heading', { name: '推荐课程' })).toBeVisible();
       await expectReflows(page);
+    });
+
+    test('the feed keeps its caption and actions whole', async ({ page }, testInfo) => {
+      await fromMyPage(page, '健康短视频', 'pages/video2/index');
+      const first = page.locator('.feed__cell[data-index="0"]');
+      await expect(first.getByText('@林医生')).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`feed-320-${mode.elder}.png`) });
+      await expectReflows(page, {
+        away: '.feed__cell:not([aria-current="true"])',
+        under: '.feed__tap',
+      });
+      await first.getByRole('button', { name: /^评论/ }).click();
+      await expect(page.getByRole('dialog', { name: '评论' })).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`feed-320-comments-${mode.elder}.png`) });
+      // The panel covers the feed, which waits behind it as it was.
+      await expectReflows(page, { away: '.feed > :not(.sheet)' });
     });
   });
 }

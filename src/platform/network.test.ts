@@ -2,10 +2,16 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const showToast = vi.fn();
 const getStatus = vi.fn();
+let statusListener: (status: { connected: boolean }) => void = () => undefined;
+const remove = vi.fn(() => Promise.resolve());
+const addListener = vi.fn((_: string, listener: typeof statusListener) => {
+  statusListener = listener;
+  return Promise.resolve({ remove });
+});
 vi.mock('./feedback', () => ({ showToast }));
-vi.mock('@capacitor/network', () => ({ Network: { getStatus } }));
+vi.mock('@capacitor/network', () => ({ Network: { getStatus, addListener } }));
 
-const { getNetworkType } = await import('./network');
+const { getNetworkType, onNetworkBack } = await import('./network');
 
 describe('getNetworkType', () => {
   beforeEach(() => {
@@ -29,5 +35,22 @@ describe('getNetworkType', () => {
     getNetworkType();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(showToast).not.toHaveBeenCalled();
+  });
+});
+
+describe('onNetworkBack', () => {
+  it('calls back whenever the device has a network, until stopped', async () => {
+    const back = vi.fn();
+    const stop = onNetworkBack(back);
+    expect(addListener).toHaveBeenCalledWith('networkStatusChange', expect.any(Function));
+    statusListener({ connected: false });
+    expect(back).not.toHaveBeenCalled();
+    statusListener({ connected: true });
+    expect(back).toHaveBeenCalledTimes(1);
+    stop();
+    // An event already on its way after the stop changes nothing.
+    statusListener({ connected: true });
+    expect(back).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(remove).toHaveBeenCalled());
   });
 });

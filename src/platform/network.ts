@@ -1,4 +1,5 @@
-// The device's current network type: "wifi", "cellular", "unknown", or "none" when offline.
+// The device's current network type: "wifi", "cellular", "unknown", or "none" when offline,
+// and word of the network coming back.
 import { Network } from '@capacitor/network';
 import { showToast } from './feedback';
 
@@ -20,9 +21,18 @@ export function getNetworkType(): void {
     .catch((error) => console.warn('network type unavailable', error));
 }
 
-/** Runs `step` each time the device reports a connection (back online, or another network). */
-export function onNetworkBack(step: () => void): void {
-  void Network.addListener('networkStatusChange', ({ connected }) => {
-    if (connected) step();
-  }).catch((error: unknown) => console.warn('network changes unavailable', error));
+/**
+ * Calls `listener` each time the device has a network again: after being offline, or on another
+ * network (a change the caller can treat as a new chance). The returned function stops it.
+ */
+export function onNetworkBack(listener: () => void): () => void {
+  let stopped = false;
+  const handle = Network.addListener('networkStatusChange', ({ connected }) => {
+    if (!stopped && connected) listener();
+  });
+  void handle.catch((error: unknown) => console.warn('network changes unavailable', error));
+  return () => {
+    stopped = true;
+    void handle.then((h) => h.remove()).catch(() => undefined);
+  };
 }

@@ -1,7 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { createVideoContext, registerPlayer } from './video';
-import VideoPlayer from './VideoPlayer.vue';
+
+const network = vi.hoisted(() => ({ listeners: new Set<() => void>() }));
+vi.mock('./network', () => ({
+  onNetworkBack: (listener: () => void) => {
+    network.listeners.add(listener);
+    return () => network.listeners.delete(listener);
+  },
+}));
+const networkBack = () => [...network.listeners].forEach((listener) => listener());
+
+const { createVideoContext, registerPlayer } = await import('./video');
+const { default: VideoPlayer } = await import('./VideoPlayer.vue');
 
 function fakeVideo() {
   return {
@@ -153,4 +163,47 @@ describe('a drawn player', () => {
     expect(wrapper.find('[role="alert"]').exists()).toBe(false);
     wrapper.unmount();
   });
+
+  it.each([
+    ['the network comes back', async () => networkBack()],
+    [
+      '重试 is tapped',
+      async (wrapper: ReturnType<typeof mount>) => wrapper.get('button').trigger('click'),
+    ],
+  ])(
+    'loads a failed video again when %s, playing on only where it was playing',
+    async (_, again) => {
+      const wrapper = mount(VideoPlayer, { props: { name: 'offline', src: 'a.mp4' } });
+      const video = wrapper.get('video').element as HTMLVideoElement;
+      const load = vi.spyOn(video, 'load').mockImplementation(() => undefined);
+      const play = vi.spyOn(video, 'play').mockImplementation(() => Promise.resolve());
+      vi.spyOn(video, 'pause').mockImplementation(() => undefined);
+      const context = createVideoContext('offline');
+      context.play();
+      await wrapper.get('video').trigger('error');
+      expect(wrapper.get('button').text()).toBe('重试');
+      expect(network.listeners.size).toBe(1);
+
+      await again(wrapper);
+      await wrapper.vm.$nextTick();
+      expect(load).toHaveBeenCalledTimes(1);
+      // It plays once the new load can play, not before.
+      expect(play).toHaveBeenCalledTimes(1);
+      await wrapper.get('video').trigger('canplay');
+      expect(play).toHaveBeenCalledTimes(2);
+      expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+      // A player that works again no longer listens.
+      expect(network.listeners.size).toBe(0);
+
+      // Paused meanwhile: it loads, and stays paused.
+      context.pause();
+      await wrapper.get('video').trigger('error');
+      networkBack();
+      await wrapper.get('video').trigger('canplay');
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(play).toHaveBeenCalledTimes(2);
+      wrapper.unmount();
+      expect(network.listeners.size).toBe(0);
+    },
+  );
 });

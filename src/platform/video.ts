@@ -89,6 +89,25 @@ export function applySource({ element, source }: PlayerHandle): void {
   element.load();
 }
 
+/**
+ * Loads a player's source once more after it failed (the network may be back); it plays on if
+ * the page had last asked it to play. A released player stays released.
+ */
+export function reloadSource(player: PlayerHandle): void {
+  const { element } = player;
+  if (released.has(element) || !player.source()) return;
+  element.src = player.source();
+  element.load();
+  // A play asked for at once may still meet the failed load's error; wait for the new one.
+  element.addEventListener(
+    'canplay',
+    () => {
+      if (wanted.get(element)) startPlaying(element);
+    },
+    { once: true },
+  );
+}
+
 function halt(element: HTMLVideoElement): void {
   wanted.set(element, false);
   element.pause();

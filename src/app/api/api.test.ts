@@ -80,6 +80,8 @@ const endpoints = {
   getDataNew: entry('GET', 'shortVideo/getDataNew/{pageNo}', 'A', 'yes'),
   doLoveForApp: entry('POST', 'shortVideo/doLoveForApp', 'A', 'yes'),
   getDataForApp: entry('GET', 'shortVideo/getDataForApp/{pageNo}', 'A', 'yes'),
+  getComments: entry('GET', 'shortVideo/getComments/{videoId}/{pageNo}', 'A', 'yes'),
+  addComment: entry('POST', 'shortVideo/addComment', 'A', 'yes'),
   logout: entry('POST', '/login/logout', 'D', 'yes'),
   deleteAccount: entry('POST', '/my/deleteAccount', 'D', 'yes'),
   feedback: entry('POST', '/my/feedback', 'D', 'yes'),
@@ -223,6 +225,13 @@ const cases: [Name, () => Promise<unknown>, string, unknown?][] = [
     { videoId: 'v7' },
   ],
   ['getDataForApp', () => api.getDataForApp(1), `${base}shortVideo/getDataForApp/1`],
+  ['getComments', () => api.getComments(7, 2), `${base}shortVideo/getComments/7/2`],
+  [
+    'addComment',
+    () => api.addComment({ videoId: 7, text: '多喝水' }),
+    `${base}shortVideo/addComment`,
+    { videoId: 7, text: '多喝水' },
+  ],
   ['logout', () => api.logout(), `${base}/login/logout`, {}],
   ['deleteAccount', () => api.deleteAccount(), `${base}/my/deleteAccount`, {}],
   [

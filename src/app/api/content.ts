@@ -1,7 +1,16 @@
 // Health content: the home page's teaching videos (shared client) and the short videos of the
 // two native-view pages (the base URL plus the path, the stored session key).
 import { direct, get, path } from './core';
-import type { CategoryVideos, FeedItem, IndexData, LoveBody, ServerId, ShortVideo } from './wire';
+import type {
+  AddCommentBody,
+  CategoryVideos,
+  FeedItem,
+  IndexData,
+  LoveBody,
+  ServerId,
+  ShortVideo,
+  VideoComment,
+} from './wire';
 
 export const getIndexData = () => get<IndexData>('index/getIndexData');
 
@@ -21,3 +30,10 @@ export const doLoveForApp = (body: LoveBody) =>
 
 export const getDataForApp = (pageNo: number) =>
   direct<ShortVideo[]>('GET', path`shortVideo/getDataForApp/${pageNo}`, true);
+
+/** Twenty comments a page, newest first; an empty list past the last page. */
+export const getComments = (videoId: ServerId, pageNo: number) =>
+  direct<VideoComment[]>('GET', path`shortVideo/getComments/${videoId}/${pageNo}`, true);
+
+export const addComment = (body: AddCommentBody) =>
+  direct<VideoComment>('POST', 'shortVideo/addComment', true, body);

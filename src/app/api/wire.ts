@@ -1,7 +1,11 @@
 // Shapes on the wire, as the app reads and sends them. Where the server has a schema for one,
 // the type is the schema's own (imported as a type only: nothing of the server is bundled), so a
 // field renamed on one side fails the type check on the other.
-import type { LoveBody } from '../../../server/src/schemas/content';
+import type {
+  AddCommentBody,
+  Comment as VideoComment,
+  LoveBody,
+} from '../../../server/src/schemas/content';
 import type {
   BasisEntry,
   Category,
@@ -240,6 +244,11 @@ export interface FeedItem {
 }
 
 export type { LoveBody };
+
+/** A comment under a short video, newest first in a page; `text` is shown as text, never HTML. */
+export type { VideoComment };
+/** `text` 1 to 200 characters after trimming (code points, as the server counts them). */
+export type { AddCommentBody };
 
 /** A short video of the video list page; the display fields are the element's own. */
 export interface ShortVideo {
