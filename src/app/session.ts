@@ -6,6 +6,7 @@ import { keys, phoneKeys, questionKey } from './keys';
 import { open, relaunch } from './navigation';
 import { entryPath } from './routes';
 import * as storage from './storage';
+import { forgetUserData } from './user-data';
 import { showToast } from '../platform/feedback';
 
 /** The login page as a navigation target, from any page. */
@@ -41,8 +42,12 @@ export function firstPage(): string {
   return homeTarget;
 }
 
-/** Forgets the session on this phone; every other stored value stays as it is. */
+/**
+ * Forgets the session on this phone, and what still waits to go up under it (the next person to
+ * sign in may be someone else); every other stored value stays as it is.
+ */
 export function signOut(): void {
+  void forgetUserData();
   storage.remove(keys.sessionKey);
   clearSessionHeader();
 }

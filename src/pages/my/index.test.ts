@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils';
 import { PageInstance, pageKey } from '../../app/page';
 import type { RouteRecord } from '../../app/routes';
 import * as storage from '../../app/storage';
+import { holdUserData } from '../../app/user-data';
 import { answerLater, answerOf, replied, unanswered } from '../../app/api/test-support';
 
 const {
@@ -261,6 +262,28 @@ describe('my page', () => {
     expect(showToast).not.toHaveBeenCalled();
     expect(storage.get('sessionKey')).toBe('');
     expect(storage.get('deviceMac')).toBe('AA:BB');
+  });
+
+  it('退出 with records still waiting for the server asks first, and forgets them with the key', async () => {
+    storage.set('sessionKey', key);
+    const cleared = vi.fn(async () => undefined);
+    holdUserData({ waiting: () => (cleared.mock.calls.length > 0 ? 0 : 3), clear: cleared });
+    account.logout.mockReturnValue(new Promise(() => undefined));
+    showConfirm.mockReturnValueOnce(confirmed(false));
+    const { tap } = mountPage();
+    await tap('退出');
+    expect(showConfirm.mock.calls[0]?.[0]).toMatchObject({
+      content: expect.stringContaining('还有 3 条手表数据尚未上传') as unknown,
+    });
+    expect(account.logout).not.toHaveBeenCalled();
+    expect(storage.get('sessionKey')).toBe(key);
+
+    showConfirm.mockReturnValueOnce(confirmed(true));
+    await tap('退出');
+    expect(account.logout).toHaveBeenCalledOnce();
+    expect(cleared).toHaveBeenCalledOnce();
+    expect(storage.get('sessionKey')).toBe('');
+    expect(relaunch.mock.calls).toEqual([['/pages/phonelogin']]);
   });
 
   describe('导出我的数据', () => {

@@ -30,6 +30,8 @@ export interface OutboxStore<T> {
   remove(seq: number): Promise<void>;
   /** The entry keeps its place in the order with fewer records. */
   replace(entry: StoredEntry<T>): Promise<void>;
+  /** Removes every entry. */
+  clear(): Promise<void>;
 }
 
 const seal = <T>(lane: string, count: number, item: T): Row => ({
@@ -84,6 +86,9 @@ export function idbStore<T>(name = 'velmora-outbox'): OutboxStore<T> {
       await (
         await open()
       ).put('entries', { seq: entry.seq, ...seal(entry.lane, entry.count, entry.item) });
+    },
+    async clear() {
+      await (await open()).clear('entries');
     },
   };
 }

@@ -178,6 +178,28 @@ describe('the outbox', () => {
     expect(sentIn('hr')).toEqual(['heart-72', 'heart-75']);
     expect(current.state.pending).toBe(0);
   });
+
+  it('forgets what waits on clear: a round under way stops, a restart sends nothing', async () => {
+    const waiting: Array<(answer: Answer) => void> = [];
+    answer = () => ({ kind: 'failed' });
+    current = outboxOn();
+    await current.add([item('hr', 'a'), item('hr', 'b'), item('bp', 'x')]);
+    // Each lane's request stays out until the clear; then the server keeps one record for later.
+    answer = () => new Promise<Answer>((resolve) => waiting.push(resolve)) as unknown as Answer;
+    const round = current.flush();
+    await vi.waitFor(() => expect(waiting).toHaveLength(2));
+    const cleared = current.clear();
+    for (const resolve of waiting) resolve({ kind: 'stored', dropped: 0, later: [0] });
+    await Promise.all([round, cleared]);
+    expect(current.state).toMatchObject({ pending: 0, failed: false });
+    expect(await idbStore<Item>(dbName).all()).toEqual([]);
+
+    sent = [];
+    answer = () => stored;
+    await vi.advanceTimersByTimeAsync(retryPause(5));
+    await outboxOn().flush();
+    expect(sent).toEqual([]);
+  });
 });
 
 describe("the server's answers", () => {

@@ -55,6 +55,11 @@ export interface Outbox<T> {
   add(items: T[]): Promise<void>;
   /** One round over what waits; resolves when it and any round asked for meanwhile ended. */
   flush(): Promise<void>;
+  /**
+   * Forgets everything that waits (the user signs out or deletes the account): none of it may go
+   * up under whoever signs in next. A round under way sends nothing more.
+   */
+  clear(): Promise<void>;
 }
 
 const firstPause = 5000;
@@ -86,6 +91,8 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
   let retry: ReturnType<typeof setTimeout> | undefined;
   let running: Promise<void> | undefined;
   let again = false;
+  /** Counts the clears: a round that began before the latest one stops. */
+  let generation = 0;
 
   // Writes queue one behind the other, so that entries keep the order they came in and a round
   // sees every write begun before it.
@@ -132,8 +139,12 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
     entries: Array<StoredEntry<T>>,
     today: string,
   ): Promise<{ sent: boolean; tomorrow: number }> {
+    const begun = generation;
     for (const [i, entry] of entries.entries()) {
+      if (generation !== begun) return { sent: true, tomorrow: 0 };
       const answer = await send(entry.item).catch((): Answer => ({ kind: 'failed' }));
+      // Cleared while the request was out: the entry is gone and must not be written back.
+      if (generation !== begun) return { sent: true, tomorrow: 0 };
       if (answer.kind === 'failed') return { sent: false, tomorrow: 0 };
       const rest = sum(entries.slice(i + 1));
       if (answer.kind === 'limit') {
@@ -216,5 +227,17 @@ export function createOutbox<T>(options: OutboxOptions<T>): Outbox<T> {
     return running;
   }
 
-  return { state, add, flush };
+  function clear(): Promise<void> {
+    generation += 1;
+    clearTimeout(retry);
+    retry = undefined;
+    failures = 0;
+    heldOn.clear();
+    return queued(async () => {
+      await store.clear();
+      Object.assign(state, { pending: 0, sent: 0, total: 0, failed: false, tomorrow: 0 });
+    });
+  }
+
+  return { state, add, flush, clear };
 }

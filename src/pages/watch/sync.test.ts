@@ -22,6 +22,7 @@ function setup(watchThere = true) {
   const outbox: Outbox<unknown> = {
     state,
     add: async () => undefined,
+    clear: async () => undefined,
     flush: vi.fn(
       () =>
         new Promise<void>((resolve) => {

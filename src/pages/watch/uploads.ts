@@ -6,6 +6,7 @@ import type { Result } from '../../app/api/core';
 import * as api from '../../app/api/watch';
 import type { HistoryUpload, SaveDataBody, SleepUpload, SportUpload } from '../../app/api/wire';
 import { isSignedIn } from '../../app/session';
+import { holdUserData } from '../../app/user-data';
 import { onNetworkBack } from '../../platform/network';
 import { createOutbox, type Answer, type Outbox } from './outbox';
 import { idbStore } from './outbox-store';
@@ -101,6 +102,7 @@ export const outbox: Outbox<Upload> = createOutbox<Upload>({
   maxRecords: outboxLimit,
   ready: isSignedIn,
 });
+holdUserData({ waiting: () => outbox.state.pending, clear: () => outbox.clear() });
 
 let started = false;
 
