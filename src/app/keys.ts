@@ -5,6 +5,7 @@ import type {
   BasisEntry,
   ExerciseVideo,
   MenuEntry,
+  PersonalDataPage,
   QuestionRecord,
   ReportRecord,
   ServerId,
@@ -46,6 +47,10 @@ export const keys = Object.freeze({
   DeviceMac: 'DeviceMac',
   /** Our own: the large-text mode switch of the my page. */
   elderMode: 'elderMode',
+  /** Our own: the 语音播报 switch of the my page (the evaluation pages' spoken clips). */
+  spokenClips: 'spokenClips',
+  /** Our own: the personal data answers of the last run that reached its report. */
+  lastPersonalData: 'lastPersonalData',
 } as const);
 
 export type StorageKey = (typeof keys)[keyof typeof keys];
@@ -92,6 +97,10 @@ export interface StoredValues {
   motionTitle: string;
   DeviceMac: string;
   elderMode: boolean;
+  /** Missing means on: only an explicit false turns the clips off. */
+  spokenClips: boolean;
+  /** By the page that asks each; the gender as its option's text, whose id may differ by flow. */
+  lastPersonalData: Partial<Record<PersonalDataPage, string>> | null;
   [record: `number${number}`]: QuestionRecord | null;
 }
 
