@@ -37,8 +37,10 @@ describe('the session at start and at sign-out', () => {
   it('sign-out forgets the key in the store and on the client, and keeps the rest', () => {
     signIn('k'.repeat(32));
     storage.set('deviceMac', 'AA:BB');
+    storage.set('lastPersonalData', { name: '李明' });
     signOut();
     expect(sessionKey()).toBe('');
+    expect(storage.get('lastPersonalData')).toBe('');
     expect(localStorage.getItem('sessionKey')).toBeNull();
     expect(clearSessionHeader).toHaveBeenCalledTimes(1);
     expect(storage.get('deviceMac')).toBe('AA:BB');

@@ -41,9 +41,14 @@ export function firstPage(): string {
   return homeTarget;
 }
 
-/** Forgets the session on this phone; every other stored value stays as it is. */
+/**
+ * Forgets the session on this phone, and the personal data an evaluation keeps for the user's
+ * next run: whoever signs in here next must not find this user's name and birthday filled in.
+ * Every other stored value stays as it is.
+ */
 export function signOut(): void {
   storage.remove(keys.sessionKey);
+  storage.remove(keys.lastPersonalData);
   clearSessionHeader();
 }
 
