@@ -209,9 +209,6 @@ test.describe('a whole run through the reference server', () => {
             page,
             mode.elder ? { min: 18, heading: 30 } : { min: 13, median: 15 },
           );
-          if (name === 'circular') {
-            await expect(topPage(page).getByRole('heading', { level: 1 })).toHaveText('测评进度');
-          }
         },
         async choose(number, top) {
           answered.push(number);
@@ -262,6 +259,70 @@ test.describe('a whole run through the reference server', () => {
     expect(refused).toBeGreaterThan(5);
   });
 });
+
+for (const [flow, mode, size] of [
+  ['sub', textModes[0], 1],
+  ['diabetes', textModes[0], 1],
+  ['diabetes', textModes[1], 1],
+  ['diabetes', textModes[0], 2],
+] as const) {
+  test(`the stage progress page of ${flow} (${mode.name}, ${size * 100} % text): its heading and stage names read well`, async ({
+    page,
+  }) => {
+    if (size > 1) {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await useBrowserTextSize(page, size);
+    }
+    await useTextMode(page, mode.elder);
+    // The stage's questions are held back, so that the page stays while it is looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/evaluation/getQuestionsByStage/**', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await start(page);
+    await signIn(page);
+    await page.getByRole('button', { name: categoryOf[flow] }).click();
+    await expect(page.getByRole('button', { name: categoryOf[flow] })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    const plan = await page.evaluate(
+      async ([url, category]) => {
+        const categories = (await (await fetch(`${url}evaluation/getIndexInfo`)).json()) as {
+          data: { id: number; name: string }[];
+        };
+        const id = categories.data.find((c) => c.name === category)!.id;
+        const sessionKey = JSON.parse(localStorage.getItem('sessionKey')!) as string;
+        const reply = await fetch(`${url}evaluation/getStage/${id}`, { headers: { sessionKey } });
+        return ((await reply.json()) as { data: unknown }).data;
+      },
+      [apiUrl, categoryOf[flow]] as const,
+    );
+    await page.evaluate((plan) => {
+      localStorage.setItem('stageData', JSON.stringify(plan));
+      localStorage.setItem('step', '2');
+      localStorage.setItem('number', '12');
+    }, plan);
+    await navigate(page, 'open', `/pages/evaluation/${flow}/circular`);
+    await reachPage(page, flow, 'circular');
+    const top = topPage(page);
+    await expect(top.getByRole('heading', { name: '测评进度' })).toBeVisible();
+    await expect(top.getByRole('list', { name: '测评进度' }).getByRole('listitem')).toHaveCount(
+      (plan as { evaluationStages: unknown[] }).evaluationStages.length,
+    );
+    await expect(top.locator('[aria-current="step"]')).toHaveCount(1, { timeout: 3000 });
+    await page.screenshot({ path: test.info().outputPath('circular.png') });
+    await expectAccessible(page);
+    await expectTextSizes(
+      page,
+      mode.elder ? { min: 18, heading: 30 } : { min: 13 * size, median: 15 * size },
+    );
+    await expectReflows(page);
+    release();
+  });
+}
 
 /** Silence in a WAV file, long enough to stay under way while a test looks at the page. */
 function silence(seconds: number): Buffer {
