@@ -415,6 +415,7 @@ test('语音播报 off: a whole sub-health run asks for no clip and waits for no
   await expect(voice).toHaveAttribute('aria-checked', 'true');
   await voice.click();
   await expect(voice).toHaveAttribute('aria-checked', 'false');
+  await page.screenshot({ path: test.info().outputPath('my-page-spoken-clips-off.png') });
   // Kept, and read at the next start before its first page.
   await page.goto('/');
   await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
