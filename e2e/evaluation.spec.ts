@@ -193,22 +193,34 @@ test.describe('a whole run through the reference server', () => {
       page.on('request', (r) => {
         if (r.url().endsWith('.mp3')) clips.push(new URL(r.url()).pathname);
       });
+      // A stage's questions wait while a page is checked: the intro and the stage progress page
+      // move on by their own timers, which a slow check would otherwise outrun.
+      let checked = Promise.resolve();
+      await page.route('**/evaluation/getQuestionsByStage/**', async (route) => {
+        await checked;
+        await route.continue();
+      });
       await start(page);
       await signIn(page);
       await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
+      const checkPage = async (name: string) => {
+        await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+        await expectAccessible(page);
+        // The wheel's options scroll inside their columns, which the reflow check would read as
+        // drawn over the texts around the wheel.
+        if (name !== 'birthday') await expectReflows(page);
+        await expectTargets(page, mode.elder ? 60 : 44);
+        await expectTextSizes(
+          page,
+          mode.elder ? { min: 18, heading: 30 } : { min: 13, median: 15 },
+        );
+      };
       const answered: number[] = [];
       await runToEnd(page, 'sub', {
         async visit(name) {
-          await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-          await expectAccessible(page);
-          // The wheel's options scroll inside their columns, which the reflow check would
-          // read as drawn over the texts around the wheel.
-          if (name !== 'birthday') await expectReflows(page);
-          await expectTargets(page, mode.elder ? 60 : 44);
-          await expectTextSizes(
-            page,
-            mode.elder ? { min: 18, heading: 30 } : { min: 13, median: 15 },
-          );
+          let done = () => {};
+          checked = new Promise((resolve) => (done = resolve));
+          await checkPage(name).finally(done);
         },
         async choose(number, top) {
           answered.push(number);
