@@ -356,10 +356,18 @@ function silence(seconds: number): Buffer {
   return Buffer.concat([header, data]);
 }
 
-for (const mode of textModes) {
-  test(`a clip shows its words while it plays and 跳过 ends it at once (${mode.name})`, async ({
+for (const [mode, size] of [
+  [textModes[0], 1],
+  [textModes[1], 1],
+  [textModes[1], 2],
+] as const) {
+  test(`a clip shows its words while it plays and 跳过 ends it at once (${mode.name}, ${size * 100} % text)`, async ({
     page,
   }) => {
+    if (size > 1) {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await useBrowserTextSize(page, size);
+    }
     await useTextMode(page, mode.elder);
     const asked: string[] = [];
     await page.route('**/*.mp3', (route) => {
@@ -397,10 +405,14 @@ for (const mode of textModes) {
     await expect(top.locator('.flow-option').first()).toHaveAttribute('aria-pressed', 'true');
     await expect(header).toHaveText(/^\(6\//);
 
+    await caption.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath('clip-caption.png') });
     await expectAccessible(page);
     await expectTargets(page, mode.elder ? 60 : 44);
-    await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13, median: 15 });
+    await expectTextSizes(
+      page,
+      mode.elder ? { min: 18 * size, heading: 30 * size } : { min: 13 * size, median: 15 * size },
+    );
     await expectReflows(page);
 
     const skipped = Date.now();
