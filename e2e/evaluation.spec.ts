@@ -444,16 +444,53 @@ test('语音播报 off: a whole sub-health run asks for no clip and waits for no
   await page.goto('/');
   await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
 
-  // The whole run, the test's own taps and checks included: an upper bound of the waiting.
+  // The waiting, measured in the page: from each tap that moves the run on to the moment the
+  // page asks for the next answer (the intro and the stage progress pages count as waiting).
+  await page.evaluate(() => {
+    const w = window as unknown as { __waited: number };
+    w.__waited = 0;
+    const onward = new Set(['开始AI测评', '确定', '下一题']);
+    let tapped: number | undefined;
+    let left = '';
+    /** The record or prompt the page asks for now; empty between two of them. */
+    const asking = () => {
+      const top = [...document.querySelectorAll<HTMLElement>('ion-nav > [data-key]')].at(-1);
+      const header = top?.querySelector('.question-header__text')?.textContent ?? '';
+      const prompt = document.querySelector('[role="alertdialog"]') ? 'prompt' : '';
+      const shown = top?.dataset.path === location.pathname.slice(1);
+      const settled = !document.querySelector('.ion-page-invisible');
+      return shown && settled && header ? `${top!.dataset.path}|${header}|${prompt}` : '';
+    };
+    addEventListener(
+      'click',
+      (event) => {
+        const button = event.target instanceof Element && event.target.closest('button');
+        if (!button || !onward.has(button.textContent!.trim()) || tapped !== undefined) return;
+        tapped = performance.now();
+        left = asking();
+      },
+      true,
+    );
+    const watch = () => {
+      const now = asking();
+      if (tapped !== undefined && now && now !== left) {
+        w.__waited += performance.now() - tapped;
+        tapped = undefined;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
   const began = Date.now();
   await runToEnd(page, 'sub');
-  const seconds = (Date.now() - began) / 1000;
-  test.info().annotations.push({
-    type: 'sub-health run with 语音播报 off',
-    description: `${seconds.toFixed(1)} s from 开始AI测评 to the end prompt`,
-  });
-  console.log(`sub-health run with 语音播报 off: ${seconds.toFixed(1)} s`);
-  expect(seconds).toBeLessThan(45);
+  const whole = (Date.now() - began) / 1000;
+  const waited =
+    (await page.evaluate(() => (window as unknown as { __waited: number }).__waited)) / 1000;
+  const figure = `${waited.toFixed(1)} s of waiting (${whole.toFixed(1)} s with the test's own taps and checks)`;
+  test.info().annotations.push({ type: 'sub-health run with 语音播报 off', description: figure });
+  console.log(`sub-health run with 语音播报 off: ${figure}`);
+  expect(waited).toBeGreaterThan(15); // the intro's and the stage pages' own timers at least
+  expect(waited).toBeLessThan(45);
   expect(clips).toEqual([]);
   await submitAndCheck(page, 'sub', 'quiet');
 
