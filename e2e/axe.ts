@@ -208,31 +208,36 @@ export async function expectTargets(page: Page, min: number): Promise<void> {
  * Every text that shows is at least `min` CSS pixels, and a page's main heading at least
  * `heading`: 13 and — in the normal mode, 18 and 30 in the large-text mode, times the browser's
  * text size. A fixed px size shows up here, since it does not grow with the browser's setting.
+ * With `median`, the middle of the texts' sizes is at least that (15 in the normal mode: a page
+ * of nothing but its smallest texts passes `min` and is still hard to read).
  */
 export async function expectTextSizes(
   page: Page,
-  { min, heading = 0 }: { min: number; heading?: number },
+  { min, heading = 0, median = 0 }: { min: number; heading?: number; median?: number },
 ): Promise<void> {
   await settled(page);
   const faults = await page.evaluate(
-    ([min, heading]) => {
+    ([min, heading, median]) => {
       const shown = [...document.querySelectorAll<HTMLElement>('body *')].filter((el) =>
         el.checkVisibility({ visibilityProperty: true, opacityProperty: true }),
       );
       const size = (el: Element) => parseFloat(getComputedStyle(el).fontSize);
       const text = (el: Element) => (el.textContent ?? '').trim().slice(0, 24);
-      const found = shown
-        .filter((el) =>
-          [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
-        )
+      const texts = shown.filter((el) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()),
+      );
+      const found = texts
         .filter((el) => size(el) < min - 0.05)
         .map((el) => `"${text(el)}" is ${size(el)} px`);
       for (const el of shown.filter((el) => el.matches('h1, [role="heading"][aria-level="1"]'))) {
         if (size(el) < heading - 0.05) found.push(`heading "${text(el)}" is ${size(el)} px`);
       }
+      const sizes = texts.map(size).sort((a, b) => a - b);
+      const middle = sizes.length ? sizes[Math.floor((sizes.length - 1) / 2)]! : 0;
+      if (sizes.length && middle < median - 0.05) found.push(`the median text is ${middle} px`);
       return found;
     },
-    [min, heading] as const,
+    [min, heading, median] as const,
   );
   expect(faults, faults.join('\n')).toEqual([]);
 }

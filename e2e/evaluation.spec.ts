@@ -8,7 +8,7 @@ import {
   useBrowserTextSize,
   useTextMode,
 } from './axe';
-import { mountedPages, navigate, signIn, start, topPath } from './support';
+import { apiUrl, mountedPages, navigate, signIn, start, topPath } from './support';
 
 type Flow = 'sub' | 'diabetes' | 'high';
 const categoryOf: Record<Flow, string> = { sub: '亚健康', diabetes: '糖尿病', high: '高血压' };
@@ -33,10 +33,20 @@ interface RunOptions {
   visit?: (name: string) => Promise<void>;
   /** The option chosen on each question page, by its header number. */
   choose?: (number: number, top: Locator) => Promise<void>;
+  /**
+   * A second run of the user: the personal data pages show the last run's answers, which are
+   * confirmed as they are. Otherwise they start empty (the wheel at 1975-01-01) and are filled.
+   */
+  again?: boolean;
 }
 
+const wheel = (top: Locator) =>
+  top
+    .locator('ion-picker-column')
+    .evaluateAll((columns) => columns.map((c) => (c as HTMLElement & { value: unknown }).value));
+
 /** From "开始AI测评" to the end prompt of a run. */
-async function runToEnd(page: Page, flow: Flow, { visit, choose }: RunOptions = {}) {
+async function runToEnd(page: Page, flow: Flow, { visit, choose, again }: RunOptions = {}) {
   const seen = new Set<string>();
   const look = async (name: string) => {
     if (visit && !seen.has(name)) {
@@ -57,11 +67,13 @@ async function runToEnd(page: Page, flow: Flow, { visit, choose }: RunOptions = 
   await reachPage(page, flow, 'name');
   await expect(topPage(page).getByText('(1/')).toBeVisible();
   await look('name');
-  await topPage(page).getByPlaceholder('请输入您的姓名').fill('李明');
+  const name = topPage(page).getByPlaceholder('请输入您的姓名');
+  if (again) await expect(name).toHaveValue('李明');
+  else await name.fill('李明');
   await topPage(page).getByRole('button', { name: '确定' }).click();
 
   await reachPage(page, flow, 'gender');
-  await topPage(page).getByRole('button', { name: '男' }).click();
+  if (!again) await topPage(page).getByRole('button', { name: '男' }).click();
   await expect(topPage(page).getByRole('button', { name: '男' })).toHaveAttribute(
     'aria-pressed',
     'true',
@@ -71,20 +83,29 @@ async function runToEnd(page: Page, flow: Flow, { visit, choose }: RunOptions = 
 
   await reachPage(page, flow, 'birthday');
   await look('birthday');
-  await topPage(page).locator('ion-picker-column-option', { hasText: '1980年' }).click();
-  await expect(topPage(page).locator('ion-picker-column').first()).toHaveJSProperty('value', 1980);
+  await expect.poll(() => wheel(topPage(page))).toEqual(again ? [1980, 1, 1] : [1975, 1, 1]);
+  if (!again) {
+    await topPage(page).locator('ion-picker-column-option', { hasText: '1980年' }).click();
+    await expect(topPage(page).locator('ion-picker-column').first()).toHaveJSProperty(
+      'value',
+      1980,
+    );
+  }
   await topPage(page).getByRole('button', { name: '确定' }).click();
 
   await reachPage(page, flow, 'height');
   // Earlier pages stay mounted below: the field must be named by this page's own question.
   const height = topPage(page).getByRole('textbox');
   await expect(height).toHaveAccessibleName(`${await topPage(page).locator('h1').innerText()} CM`);
-  await height.fill('175');
+  if (again) await expect(height).toHaveValue('175');
+  else await height.fill('175');
   await look('height');
   await topPage(page).getByRole('button', { name: '确定' }).click();
 
   await reachPage(page, flow, 'weight');
-  await topPage(page).getByRole('textbox').fill('70');
+  const weight = topPage(page).getByRole('textbox');
+  if (again) await expect(weight).toHaveValue('70');
+  else await weight.fill('70');
   await look('weight');
   await topPage(page).getByRole('button', { name: '确定' }).click();
 
@@ -172,19 +193,34 @@ test.describe('a whole run through the reference server', () => {
       page.on('request', (r) => {
         if (r.url().endsWith('.mp3')) clips.push(new URL(r.url()).pathname);
       });
+      // A stage's questions wait while a page is checked: the intro and the stage progress page
+      // move on by their own timers, which a slow check would otherwise outrun.
+      let checked = Promise.resolve();
+      await page.route('**/evaluation/getQuestionsByStage/**', async (route) => {
+        await checked;
+        await route.continue();
+      });
       await start(page);
       await signIn(page);
       await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
+      const checkPage = async (name: string) => {
+        await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+        await expectAccessible(page);
+        // The wheel's options scroll inside their columns, which the reflow check would read as
+        // drawn over the texts around the wheel.
+        if (name !== 'birthday') await expectReflows(page);
+        await expectTargets(page, mode.elder ? 60 : 44);
+        await expectTextSizes(
+          page,
+          mode.elder ? { min: 18, heading: 30 } : { min: 13, median: 15 },
+        );
+      };
       const answered: number[] = [];
       await runToEnd(page, 'sub', {
         async visit(name) {
-          await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-          await expectAccessible(page);
-          // The wheel's options scroll inside their columns, which the reflow check would
-          // read as drawn over the texts around the wheel.
-          if (name !== 'birthday') await expectReflows(page);
-          await expectTargets(page, mode.elder ? 60 : 44);
-          await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13 });
+          let done = () => {};
+          checked = new Promise((resolve) => (done = resolve));
+          await checkPage(name).finally(done);
         },
         async choose(number, top) {
           answered.push(number);
@@ -234,6 +270,234 @@ test.describe('a whole run through the reference server', () => {
     await submitAndCheck(page, 'high');
     expect(refused).toBeGreaterThan(5);
   });
+});
+
+for (const [flow, mode, size] of [
+  ['sub', textModes[0], 1],
+  ['diabetes', textModes[0], 1],
+  ['diabetes', textModes[1], 1],
+  ['diabetes', textModes[0], 2],
+] as const) {
+  test(`the stage progress page of ${flow} (${mode.name}, ${size * 100} % text): its heading and stage names read well`, async ({
+    page,
+  }) => {
+    if (size > 1) {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await useBrowserTextSize(page, size);
+    }
+    await useTextMode(page, mode.elder);
+    // The stage's questions are held back, so that the page stays while it is looked at.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/evaluation/getQuestionsByStage/**', async (route) => {
+      await held;
+      await route.continue().catch(() => undefined);
+    });
+    await start(page);
+    await signIn(page);
+    await page.getByRole('button', { name: categoryOf[flow] }).click();
+    await expect(page.getByRole('button', { name: categoryOf[flow] })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
+    const plan = await page.evaluate(
+      async ([url, category]) => {
+        const categories = (await (await fetch(`${url}evaluation/getIndexInfo`)).json()) as {
+          data: { id: number; name: string }[];
+        };
+        const id = categories.data.find((c) => c.name === category)!.id;
+        const sessionKey = JSON.parse(localStorage.getItem('sessionKey')!) as string;
+        const reply = await fetch(`${url}evaluation/getStage/${id}`, { headers: { sessionKey } });
+        return ((await reply.json()) as { data: unknown }).data;
+      },
+      [apiUrl, categoryOf[flow]] as const,
+    );
+    await page.evaluate((plan) => {
+      localStorage.setItem('stageData', JSON.stringify(plan));
+      localStorage.setItem('step', '2');
+      localStorage.setItem('number', '12');
+    }, plan);
+    await navigate(page, 'open', `/pages/evaluation/${flow}/circular`);
+    await reachPage(page, flow, 'circular');
+    const top = topPage(page);
+    await expect(top.getByRole('heading', { name: '测评进度' })).toBeVisible();
+    await expect(top.getByRole('list', { name: '测评进度' }).getByRole('listitem')).toHaveCount(
+      (plan as { evaluationStages: unknown[] }).evaluationStages.length,
+    );
+    await expect(top.locator('[aria-current="step"]')).toHaveCount(1, { timeout: 3000 });
+    await page.screenshot({ path: test.info().outputPath('circular.png') });
+    await expectAccessible(page);
+    await expectTextSizes(
+      page,
+      mode.elder ? { min: 18, heading: 30 } : { min: 13 * size, median: 15 * size },
+    );
+    await expectReflows(page);
+    release();
+  });
+}
+
+/** Silence in a WAV file, long enough to stay under way while a test looks at the page. */
+function silence(seconds: number): Buffer {
+  const rate = 8000;
+  const data = Buffer.alloc(rate * seconds, 0x80);
+  const header = Buffer.alloc(44);
+  header.write('RIFF', 0);
+  header.writeUInt32LE(36 + data.length, 4);
+  header.write('WAVEfmt ', 8);
+  header.writeUInt32LE(16, 16);
+  header.writeUInt16LE(1, 20); // PCM
+  header.writeUInt16LE(1, 22); // mono
+  header.writeUInt32LE(rate, 24);
+  header.writeUInt32LE(rate, 28);
+  header.writeUInt16LE(1, 32);
+  header.writeUInt16LE(8, 34);
+  header.write('data', 36);
+  header.writeUInt32LE(data.length, 40);
+  return Buffer.concat([header, data]);
+}
+
+for (const [mode, size] of [
+  [textModes[0], 1],
+  [textModes[1], 1],
+  [textModes[1], 2],
+] as const) {
+  test(`a clip shows its words while it plays and 跳过 ends it at once (${mode.name}, ${size * 100} % text)`, async ({
+    page,
+  }) => {
+    if (size > 1) {
+      await page.setViewportSize({ width: 320, height: 640 });
+      await useBrowserTextSize(page, size);
+    }
+    await useTextMode(page, mode.elder);
+    const asked: string[] = [];
+    await page.route('**/*.mp3', (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      return route.fulfill({ contentType: 'audio/wav', body: silence(30) });
+    });
+    await start(page);
+    await signIn(page);
+    await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
+    // The sub flow's second stage, as the stage progress page stores it.
+    const reply = await fetch(`${apiUrl}evaluation/getQuestionsByStage/15`);
+    const questions = ((await reply.json()) as { data: Record<string, unknown>[] }).data;
+    await page.evaluate((questions) => {
+      questions.forEach((q, i) =>
+        localStorage.setItem(`number${6 + i}`, JSON.stringify({ ...q, stageName: '精神与疲劳' })),
+      );
+      localStorage.setItem('questionsCount', '24');
+      localStorage.setItem('percentage', '5');
+    }, questions);
+    const words = (JSON.parse(String(questions[0]!.audioText)) as Record<string, string>)['1'];
+    expect(words).toBeTruthy();
+
+    await navigate(page, 'open', '/pages/evaluation/sub/common?number=6');
+    const top = topPage(page);
+    const header = top.getByText(/^\(\d+\//);
+    await expect(header).toHaveText(/^\(6\//);
+    await top.locator('.flow-option').first().click();
+    await top.getByRole('button', { name: '下一题' }).click();
+    const caption = top.getByRole('status');
+    await expect(caption).toHaveText(words!);
+    await expect(caption).toBeVisible();
+    expect(asked).toEqual(['/media/clips/scale-1.mp3']);
+    // While it plays the answer holds: a tap on another option changes nothing.
+    await top.locator('.flow-option').nth(1).click();
+    await expect(top.locator('.flow-option').first()).toHaveAttribute('aria-pressed', 'true');
+    await expect(header).toHaveText(/^\(6\//);
+
+    await caption.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath('clip-caption.png') });
+    await expectAccessible(page);
+    await expectTargets(page, mode.elder ? 60 : 44);
+    await expectTextSizes(
+      page,
+      mode.elder ? { min: 18 * size, heading: 30 * size } : { min: 13 * size, median: 15 * size },
+    );
+    await expectReflows(page);
+
+    const skipped = Date.now();
+    await top.getByRole('button', { name: '跳过' }).click();
+    await expect(header).toHaveText(/^\(7\//);
+    expect(Date.now() - skipped).toBeLessThan(5000);
+    await expect(caption).toHaveText('');
+    await expect(top.getByRole('button', { name: '跳过' })).toHaveCount(0);
+  });
+}
+
+test('语音播报 off: a whole sub-health run asks for no clip and waits for none; the next run starts from its answers', async ({
+  page,
+}) => {
+  test.setTimeout(240_000);
+  const clips: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('.mp3')) clips.push(r.url());
+  });
+  await start(page);
+  await signIn(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  const voice = page.getByRole('switch', { name: '语音播报' });
+  await expect(voice).toHaveAttribute('aria-checked', 'true');
+  await voice.click();
+  await expect(voice).toHaveAttribute('aria-checked', 'false');
+  await page.screenshot({ path: test.info().outputPath('my-page-spoken-clips-off.png') });
+  // Kept, and read at the next start before its first page.
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
+
+  // The waiting, measured in the page: from each tap that moves the run on to the moment the
+  // page asks for the next answer (the intro and the stage progress pages count as waiting).
+  await page.evaluate(() => {
+    const w = window as unknown as { __waited: number };
+    w.__waited = 0;
+    const onward = new Set(['开始AI测评', '确定', '下一题']);
+    let tapped: number | undefined;
+    let left = '';
+    /** The record or prompt the page asks for now; empty between two of them. */
+    const asking = () => {
+      const top = [...document.querySelectorAll<HTMLElement>('ion-nav > [data-key]')].at(-1);
+      const header = top?.querySelector('.question-header__text')?.textContent ?? '';
+      const prompt = document.querySelector('[role="alertdialog"]') ? 'prompt' : '';
+      const shown = top?.dataset.path === location.pathname.slice(1);
+      const settled = !document.querySelector('.ion-page-invisible');
+      return shown && settled && header ? `${top!.dataset.path}|${header}|${prompt}` : '';
+    };
+    addEventListener(
+      'click',
+      (event) => {
+        const button = event.target instanceof Element && event.target.closest('button');
+        if (!button || !onward.has(button.textContent!.trim()) || tapped !== undefined) return;
+        tapped = performance.now();
+        left = asking();
+      },
+      true,
+    );
+    const watch = () => {
+      const now = asking();
+      if (tapped !== undefined && now && now !== left) {
+        w.__waited += performance.now() - tapped;
+        tapped = undefined;
+      }
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  const began = Date.now();
+  await runToEnd(page, 'sub');
+  const whole = (Date.now() - began) / 1000;
+  const waited =
+    (await page.evaluate(() => (window as unknown as { __waited: number }).__waited)) / 1000;
+  const figure = `${waited.toFixed(1)} s of waiting (${whole.toFixed(1)} s with the test's own taps and checks)`;
+  test.info().annotations.push({ type: 'sub-health run with 语音播报 off', description: figure });
+  console.log(`sub-health run with 语音播报 off: ${figure}`);
+  expect(waited).toBeGreaterThan(15); // the intro's and the stage pages' own timers at least
+  expect(waited).toBeLessThan(45);
+  expect(clips).toEqual([]);
+  await submitAndCheck(page, 'sub', 'quiet');
+
+  await topPage(page).getByRole('button', { name: '退出测评' }).click();
+  await expect(page.getByRole('button', { name: '开始AI测评' })).toBeVisible();
+  await runToEnd(page, 'sub', { again: true });
+  expect(clips).toEqual([]);
 });
 
 test('hypertension already treated: "是" ends the run at once, the report says why, the plan works', async ({

@@ -5,6 +5,7 @@ import type {
   BasisEntry,
   ExerciseVideo,
   MenuEntry,
+  PersonalDataPage,
   QuestionRecord,
   ReportRecord,
   ServerId,
@@ -48,6 +49,10 @@ export const keys = Object.freeze({
   elderMode: 'elderMode',
   /** Our own: when the dashboard last ended a sync with nothing left to upload (epoch ms). */
   lastSync: 'lastSync',
+  /** Our own: the 语音播报 switch of the my page (the evaluation pages' spoken clips). */
+  spokenClips: 'spokenClips',
+  /** Our own: the personal data answers of the last run that reached its report. */
+  lastPersonalData: 'lastPersonalData',
 } as const);
 
 export type StorageKey = (typeof keys)[keyof typeof keys];
@@ -59,6 +64,7 @@ export type StorageKey = (typeof keys)[keyof typeof keys];
  */
 export const phoneKeys: ReadonlySet<StorageKey> = new Set([
   keys.elderMode,
+  keys.spokenClips,
   keys.deviceMac,
   keys.DeviceMac,
 ]);
@@ -106,6 +112,10 @@ export interface StoredValues {
   DeviceMac: string;
   elderMode: boolean;
   lastSync: number;
+  /** Missing means on: only an explicit false turns the clips off. */
+  spokenClips: boolean;
+  /** By the page that asks each; the gender as its option's text, whose id may differ by flow. */
+  lastPersonalData: Partial<Record<PersonalDataPage, string>> | null;
   [record: `number${number}`]: QuestionRecord | null;
 }
 

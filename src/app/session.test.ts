@@ -37,8 +37,10 @@ describe('the session at start and at sign-out', () => {
   it('sign-out forgets the key in the store and on the client, and keeps the rest', () => {
     signIn('k'.repeat(32));
     storage.set('deviceMac', 'AA:BB');
+    storage.set('lastPersonalData', { name: '李明' });
     signOut();
     expect(sessionKey()).toBe('');
+    expect(storage.get('lastPersonalData')).toBe('');
     expect(localStorage.getItem('sessionKey')).toBeNull();
     expect(clearSessionHeader).toHaveBeenCalledTimes(1);
     expect(storage.get('deviceMac')).toBe('AA:BB');
@@ -66,17 +68,19 @@ describe('the session at start and at sign-out', () => {
       motionData: [],
       videoUrl: 'https://media.example/v.mp4',
       webUrl: 'https://www.velmora.example/agreement/service.html',
+      lastPersonalData: { name: '李明', birthday: '1975-1-1' },
     } as const;
     for (const [key, value] of Object.entries(user)) storage.set(key as 'webUrl', value as string);
     // A longer run than the count says: its records go too, up to the last one.
     for (let n = 1; n <= 26; n++) storage.set(`number${n}`, { id: n, answer: 'A' } as never);
     storage.set('elderMode', true);
+    storage.set('spokenClips', false);
     storage.set('deviceMac', 'AA:BB');
 
     forgetAccount();
 
     expect(clearSessionHeader).toHaveBeenCalledTimes(1);
-    expect(Object.keys(localStorage).sort()).toEqual(['deviceMac', 'elderMode']);
+    expect(Object.keys(localStorage).sort()).toEqual(['deviceMac', 'elderMode', 'spokenClips']);
     expect(storage.readFlag('elderMode')).toBe(true);
   });
 });

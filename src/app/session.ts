@@ -43,12 +43,14 @@ export function firstPage(): string {
 }
 
 /**
- * Forgets the session on this phone, and what still waits to go up under it (the next person to
- * sign in may be someone else); every other stored value stays as it is.
+ * Forgets the session on this phone, and what is kept of the user for later: the uploads still
+ * waiting to go up under it and the personal data an evaluation keeps for the next run. Whoever
+ * signs in here next may be someone else. Every other stored value stays as it is.
  */
 export function signOut(): void {
   void forgetUserData();
   storage.remove(keys.sessionKey);
+  storage.remove(keys.lastPersonalData);
   clearSessionHeader();
 }
 

@@ -31,7 +31,6 @@ class FakeAudio extends EventTarget {
 function play() {
   const log: string[] = [];
   const player = playClip('https://media.test/a.mp3', {
-    onStart: () => log.push('start'),
     onEnd: () => log.push('end'),
     onFail: () => log.push('fail'),
   });
@@ -49,14 +48,14 @@ afterEach(() => {
 });
 
 describe('clip player', () => {
-  it('tells the start and the end of a clip, once each', () => {
+  it('tells the end of a clip once', () => {
     const { log, audio } = play();
     expect(audio.src).toBe('https://media.test/a.mp3');
     audio.fire('playing');
     audio.fire('playing');
     audio.fire('ended');
     audio.fire('ended');
-    expect(log).toEqual(['start', 'end']);
+    expect(log).toEqual(['end']);
   });
 
   it.each([
@@ -82,9 +81,9 @@ describe('clip player', () => {
     audio.duration = 2;
     audio.fire('playing');
     vi.advanceTimersByTime(4999);
-    expect(log).toEqual(['start']);
+    expect(log).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(log).toEqual(['start', 'end']);
+    expect(log).toEqual(['end']);
   });
 
   it('release stops the clip and silences every later event', () => {
@@ -93,7 +92,7 @@ describe('clip player', () => {
     player.release();
     audio.fire('ended');
     vi.advanceTimersByTime(120_000);
-    expect(log).toEqual(['start']);
+    expect(log).toEqual([]);
     expect(audio.paused).toBe(true);
     expect(audio.src).toBe('');
   });

@@ -1,10 +1,8 @@
-// Short spoken clips of the evaluation pages: play one from a URL, hear when it starts and when
-// it is over, release it. A clip that cannot be loaded or played ends with `onFail`, so a page
+// Short spoken clips of the evaluation pages: play one from a URL, hear when it is over, release
+// it. A clip that cannot be loaded or played ends with `onFail`, so a page
 // that waits for it never stays busy.
 
 export interface ClipEvents {
-  /** The clip has started to sound. */
-  onStart?(): void;
   /** The clip has played to its end. */
   onEnd?(): void;
   /** The clip could not be loaded or played; no other event follows. */
@@ -47,7 +45,6 @@ export function playClip(url: string, events: ClipEvents = {}): ClipPlayer {
     stopWatch();
     const length = Number.isFinite(audio.duration) ? audio.duration * 1000 + endGrace : longestClip;
     watchdog = setTimeout(() => finish('end'), length);
-    events.onStart?.();
   };
   const onEnded = () => finish('end');
   const onError = () => finish(started ? 'end' : 'fail');

@@ -1,11 +1,13 @@
 // An evaluation run as the store holds it between its pages: the category and stage plan it was
 // started with, where it stands, its question records (`number<n>`), the measurements kept for
-// the BMI, the report handed to the results pages and what they hand on to each other. The pages of a run read and write these
+// the BMI, the report handed to the results pages and what they hand on to each other, and the
+// personal data a finished run leaves for the next. The pages of a run read and write these
 // keys only through this module.
 import type {
   BasisEntry,
   ExerciseVideo,
   MenuEntry,
+  PersonalDataPage,
   QuestionRecord,
   ReportHistoryEntry,
   ReportRecord,
@@ -15,7 +17,7 @@ import type {
 import { isRecord } from '../../app/is-record';
 import { keys, questionKey } from '../../app/keys';
 import * as storage from '../../app/storage';
-import { collectAnswers, percentageFor } from './flow/rules';
+import { collectAnswers, optionEntries, percentageFor, personalPages } from './flow/rules';
 
 // ---------------------------------------------------------------------------------------------
 // Question records
@@ -132,10 +134,46 @@ export function readMeasurement(key: Measurement): storage.Json {
 }
 
 // ---------------------------------------------------------------------------------------------
+// The personal data of the last finished run
+//
+// Kept on the phone as the run was scored: the report holds only the name, the sex and an age
+// (no birthday, height or weight), and the server gives no answers back.
+
+const optionName = (options: unknown, id: string) =>
+  optionEntries(options, '', 'single').find((o) => o.id === id)?.name;
+const optionId = (options: unknown, name: string) =>
+  optionEntries(options, '', 'single').find((o) => o.name === name)?.id;
+
+function keepPersonalAnswers(): void {
+  const kept: Partial<Record<PersonalDataPage, string>> = {};
+  personalPages.forEach((pageName, i) => {
+    const record = readRecord(i + 1);
+    const answer = storedAnswer(i + 1);
+    if (!record || !answer) return;
+    const value = pageName === 'gender' ? optionName(record.options, answer) : answer;
+    if (value) kept[pageName] = value;
+  });
+  if (Object.keys(kept).length > 0) storage.set(keys.lastPersonalData, kept);
+}
+
+/**
+ * What the last finished run answered to this personal data record, in this record's terms (the
+ * gender as this record's option id), or undefined when there is nothing to offer.
+ */
+export function earlierPersonalAnswer(record: QuestionRecord | undefined): string | undefined {
+  const pageName = record?.page;
+  if (!pageName || !personalPages.includes(pageName)) return undefined;
+  const kept = storage.readObject(keys.lastPersonalData)?.[pageName];
+  if (typeof kept !== 'string' || kept === '') return undefined;
+  return pageName === 'gender' ? optionId(record.options, kept) : kept;
+}
+
+// ---------------------------------------------------------------------------------------------
 // The report hand-over
 
-/** A scored run: its report goes to the report page. */
+/** A scored run: its report goes to the report page, its personal data to the next run. */
 export function handOverReport(report: ReportRecord): void {
+  keepPersonalAnswers();
   storage.set(keys.reportId, report.reportId);
   storage.set(keys.reportData, report);
   storage.set(keys.accordings, report.evaluationAccordings);

@@ -85,8 +85,11 @@ describe('my page', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    [true, ['长辈模式', '智能穿戴', '健康课堂', '健康短视频', '导出我的数据', 'SDK 调试']],
-    [false, ['长辈模式', '智能穿戴', '健康课堂', '健康短视频', '导出我的数据']],
+    [
+      true,
+      ['长辈模式', '语音播报', '智能穿戴', '健康课堂', '健康短视频', '导出我的数据', 'SDK 调试'],
+    ],
+    [false, ['长辈模式', '语音播报', '智能穿戴', '健康课堂', '健康短视频', '导出我的数据']],
   ])('developer tools %s: the five entries, then 更多服务 with %j', (devTools, more) => {
     settings.devTools = devTools;
     const { wrapper } = mountPage();
@@ -96,6 +99,24 @@ describe('my page', () => {
       more,
     ]);
     expect(wrapper.find('h2').text()).toBe('更多服务');
+  });
+
+  it.each([
+    ['长辈模式', 'elderMode', 'false'],
+    ['语音播报', 'spokenClips', 'true'],
+  ])('the switch %s: as stored (never touched: %s), kept at each tap', async (text, key, first) => {
+    const { wrapper, tap } = mountPage();
+    const state = () =>
+      wrapper
+        .findAll('[role="switch"]')
+        .find((b) => b.text() === text)!
+        .attributes('aria-checked');
+    expect(state()).toBe(first);
+    await tap(text);
+    expect(state()).toBe(String(first !== 'true'));
+    expect(storage.get(key as 'elderMode')).toBe(first !== 'true');
+    await tap(text);
+    expect(storage.get(key as 'elderMode')).toBe(first === 'true');
   });
 
   it.each([

@@ -22,7 +22,7 @@ vi.mock('../../../platform/feedback', () => feedback);
 const api = vi.hoisted(() => ({ computReport: vi.fn() }));
 vi.mock('../../../app/api/evaluation', () => api);
 answerLater(api.computReport);
-type ClipEvents = { onStart?(): void; onEnd?(): void; onFail?(): void };
+type ClipEvents = { onEnd?(): void; onFail?(): void };
 const audio = vi.hoisted(() => ({
   plays: [] as Array<{ url: string; events: ClipEvents; release: ReturnType<typeof vi.fn> }>,
   playClip: vi.fn(),
@@ -123,31 +123,82 @@ describe('question page', () => {
     expect(nav.open).toHaveBeenCalledWith('circular?number=10');
   });
 
-  it('plays the clip of the answer and moves on once it has ended, busy meanwhile', async () => {
-    storeRecords({ 6: record(106, { audioSet: clips }), 7: record(107) });
-    const page = mountAt('high', 6);
-    await page.tap('从不');
-    await page.tap('下一题');
-    expect(audio.plays.map((p) => p.url)).toEqual(['https://media.test/1.mp3']);
-    audio.plays[0]!.events.onStart!();
-    expect(page.page.backPress('backbutton')).toBe(true);
-    await page.tap('上一题');
-    expect(nav.open).not.toHaveBeenCalled();
-    expect(page.hasPrompt()).toBe(false);
-    audio.plays[0]!.events.onEnd!();
-    await flushPromises();
-    expect(audio.plays[0]!.release).toHaveBeenCalled();
-    expect(page.question()).toBe('问题107');
-  });
+  describe('clips', () => {
+    const words = JSON.stringify({ 1: '很好,请继续保持。', 2: '' });
+    const clipped = () =>
+      storeRecords({
+        6: record(106, { audioSet: clips, audioText: words }),
+        7: record(107),
+        8: record(108),
+      });
+    const caption = (page: ReturnType<typeof mountAt>) =>
+      page.wrapper.find('[role="status"]').text();
+    const hasSkip = (page: ReturnType<typeof mountAt>) =>
+      page.wrapper.findAll('button').some((b) => b.text() === '跳过');
 
-  it('goes on as without a clip when the clip fails', async () => {
-    storeRecords({ 6: record(106, { audioSet: clips }), 7: record(107) });
-    const page = mountAt('sub', 6);
-    await page.tap('偶尔');
-    await page.tap('下一题');
-    audio.plays[0]!.events.onFail!();
-    await flushPromises();
-    expect(page.question()).toBe('问题107');
+    it('captions the clip while it plays, ignoring the taps meanwhile; on once it ends', async () => {
+      clipped();
+      const page = mountAt('high', 6);
+      await page.tap('从不');
+      await page.tap('下一题');
+      expect(audio.plays.map((p) => p.url)).toEqual(['https://media.test/1.mp3']);
+      expect(caption(page)).toBe('很好,请继续保持。');
+      expect(hasSkip(page)).toBe(true);
+      expect(page.page.backPress('backbutton')).toBe(true);
+      await page.tap('偶尔');
+      await page.tap('上一题');
+      await page.tap('下一题');
+      expect(page.chosen()).toEqual(['从不']);
+      expect(nav.open).not.toHaveBeenCalled();
+      expect(page.hasPrompt()).toBe(false);
+      expect(audio.plays).toHaveLength(1);
+      audio.plays[0]!.events.onEnd!();
+      await flushPromises();
+      expect(audio.plays[0]!.release).toHaveBeenCalled();
+      expect(page.question()).toBe('问题107');
+      expect(caption(page)).toBe('');
+      expect(hasSkip(page)).toBe(false);
+    });
+
+    it.each([
+      ['跳过', (page: ReturnType<typeof mountAt>) => page.tap('跳过')],
+      ['a clip that fails', () => audio.plays[0]!.events.onFail!()],
+    ])('%s: on at once, as at its end, and only once', async (_case, happen) => {
+      clipped();
+      const page = mountAt('sub', 6);
+      await page.tap('从不');
+      await page.tap('下一题');
+      await happen(page);
+      await flushPromises();
+      expect(audio.plays[0]!.release).toHaveBeenCalled();
+      expect(page.question()).toBe('问题107');
+      // A late word from the player changes nothing.
+      audio.plays[0]!.events.onEnd!();
+      await flushPromises();
+      expect(page.question()).toBe('问题107');
+      expect(hasSkip(page)).toBe(false);
+    });
+
+    it('a clip without words has no caption, and 跳过 still', async () => {
+      clipped();
+      const page = mountAt('sub', 6);
+      await page.tap('偶尔');
+      await page.tap('下一题');
+      expect(audio.plays).toHaveLength(1);
+      expect(caption(page)).toBe('');
+      await page.tap('跳过');
+      expect(page.question()).toBe('问题107');
+    });
+
+    it('with 语音播报 off no clip is asked for and the page moves on at once', async () => {
+      clipped();
+      setStored({ spokenClips: false });
+      const page = mountAt('high', 6);
+      await page.tap('从不');
+      await page.tap('下一题');
+      expect(audio.playClip).not.toHaveBeenCalled();
+      expect(page.question()).toBe('问题107');
+    });
   });
 
   it.each([
@@ -267,6 +318,28 @@ describe('question page', () => {
       await handlers.success!({ statusCode: 200, data: data as never });
       expect(nav.relaunch.mock.calls).toEqual(target ? [[target]] : []);
       expect(stored('reportData')).toBeUndefined();
+      expect(stored('lastPersonalData')).toBeUndefined();
+    });
+
+    it('a scored run leaves its personal data for the next, the gender by its option text', async () => {
+      storeRecords({
+        1: record(101, { answer: '张三' }),
+        2: record(102, { options: JSON.stringify({ 1: '男', 2: '女' }), answer: '2' }),
+        3: record(103, { answer: '1960-3-9' }),
+        4: record(104, { answer: '170' }),
+        5: record(105, { answer: '65' }),
+        20: record(120),
+      });
+      const { handlers } = await submit(mountAt('diabetes', 20));
+      const report = { reportId: 42, allScore: 50, evaluationAccordings: [] };
+      await handlers.success!({ statusCode: 200, data: { code: 200, msg: '', data: report } });
+      expect(stored('lastPersonalData')).toEqual({
+        name: '张三',
+        gender: '女',
+        birthday: '1960-3-9',
+        height: '170',
+        weight: '65',
+      });
     });
 
     it('重新选择 leaves the last record usable; a new answer brings the end prompt back', async () => {

@@ -20,7 +20,7 @@ vi.mock('../../../platform/feedback', () => feedback);
 const api = vi.hoisted(() => ({ computeBMI: vi.fn() }));
 vi.mock('../../../app/api/evaluation', () => api);
 answerLater(api.computeBMI);
-type ClipEvents = { onStart?(): void; onEnd?(): void; onFail?(): void };
+type ClipEvents = { onEnd?(): void; onFail?(): void };
 const audio = vi.hoisted(() => ({ playClip: vi.fn() }));
 vi.mock('../../../platform/audio', () => audio);
 
@@ -139,6 +139,51 @@ describe('name, gender and height', () => {
   });
 });
 
+describe('the answers of the last finished run', () => {
+  beforeEach(() =>
+    setStored({
+      lastPersonalData: { name: '李明', gender: '女', height: '175', weight: '70' },
+    }),
+  );
+
+  it.each([
+    ['name', 1, '李明', 'gender?number=2'],
+    ['height', 4, '175', 'weight?number=5'],
+  ])('%s: shown in the field, confirmed as it is', async (kind, number, shown, next) => {
+    const page = mountPage(kind, number, 'diabetes');
+    expect(page.input()).toBe(shown);
+    await page.tap('确定');
+    expect(stored(`number${number}`)).toMatchObject({ answer: shown });
+    expect(nav.open).toHaveBeenCalledWith(next);
+  });
+
+  it('weight: shown, and a changed value is what is stored', async () => {
+    const page = mountPage('weight', 5, 'diabetes');
+    expect(page.input()).toBe('70');
+    await page.type('68');
+    await page.tap('确定');
+    expect(stored('number5')).toMatchObject({ answer: '68' });
+  });
+
+  it.each([
+    ['by its text, whatever its id here', { 3: '女', 4: '男' }, ['女']],
+    ['not at all when no option has that text', { 1: '男性', 2: '女性' }, []],
+  ])('gender: chosen %s', (_case, options, chosen) => {
+    storeRecords({ 2: record(2, { page: 'gender', options: JSON.stringify(options) }) });
+    const page = mountPage('gender', 2);
+    const pressed = page.wrapper
+      .findAll('.flow-option')
+      .filter((b) => b.attributes('aria-pressed') === 'true')
+      .map((b) => b.text());
+    expect(pressed).toEqual(chosen);
+  });
+
+  it("this run's own answer comes first", () => {
+    storeRecords({ 1: record(1, { page: 'name', options: '', answer: '王芳' }) });
+    expect(mountPage('name', 1).input()).toBe('王芳');
+  });
+});
+
 describe('birthday', () => {
   beforeEach(() => vi.useFakeTimers({ now: new Date(2026, 5, 15, 10) }));
   afterEach(() => vi.useRealTimers());
@@ -146,11 +191,19 @@ describe('birthday', () => {
   const columns = (page: ReturnType<typeof mountPage>) =>
     page.wrapper.findAll('.picker-column').map((c) => Number(c.attributes('data-value')));
 
-  it('starts on the current year, month and day; that date is refused', async () => {
+  it('a first run opens the wheel at 1975-01-01, which 确定 takes', async () => {
     const page = mountPage('birthday', 3);
-    expect(columns(page)).toEqual([2026, 6, 15]);
+    expect(columns(page)).toEqual([1975, 1, 1]);
     await page.tap('确定');
-    expect(toasts()).toEqual(['请选择准确日期值']);
+    expect(stored('number3')).toMatchObject({ answer: '1975-1-1' });
+  });
+
+  it.each([
+    ['the last finished run', {}, [1960, 3, 9]],
+    ['this run, before the last finished one', { birthday: '1980-2-31' }, [1980, 2, 31]],
+  ])('the wheel starts on the birthday of %s', (_case, values, wheel) => {
+    setStored({ lastPersonalData: { birthday: '1960-3-9' }, ...values });
+    expect(columns(mountPage('birthday', 3))).toEqual(wheel);
   });
 
   it('a stored birthday sets the wheel; 确定 stores it under the record and its key', async () => {
@@ -247,12 +300,40 @@ describe('weight', () => {
     expect(api.computeBMI).toHaveBeenCalledTimes(1);
     await bmiReply({ code: 200, msg: '', data: bmi });
     expect(clip!.url).toBe(url);
-    clip!.events.onStart!();
     expect(page.page.backPress('backbutton')).toBe(true);
     await page.tap('上一题');
     expect(nav.open).not.toHaveBeenCalled();
     clip!.events.onEnd!();
     expect(clip!.release).toHaveBeenCalled();
+    expect(nav.open).toHaveBeenCalledWith('circular');
+  });
+
+  it("sub: the band's words as the caption; 跳过 moves on at once", async () => {
+    storeRecords({
+      5: record(5, {
+        page: 'weight',
+        options: '',
+        audioSet: bands,
+        audioText: JSON.stringify({ 18.5: '偏轻', 24: '正常', 28: '偏高' }),
+      }),
+    });
+    const page = mountPage('weight', 5);
+    await page.type('70');
+    await page.tap('确定');
+    await bmiReply({ code: 200, msg: '', data: 22 });
+    expect(page.wrapper.find('[role="status"]').text()).toBe('正常');
+    await page.tap('跳过');
+    expect(clip!.release).toHaveBeenCalled();
+    expect(nav.open).toHaveBeenCalledWith('circular');
+  });
+
+  it('sub with 语音播报 off: no BMI and no clip asked for, on at once', async () => {
+    setStored({ spokenClips: false });
+    const page = mountPage('weight', 5);
+    await page.type('70');
+    await page.tap('确定');
+    expect(api.computeBMI).not.toHaveBeenCalled();
+    expect(audio.playClip).not.toHaveBeenCalled();
     expect(nav.open).toHaveBeenCalledWith('circular');
   });
 

@@ -1,14 +1,15 @@
 // What the pages that ask a record share (the five personal data pages and the question page):
 // the record of the query's number and its header fields, the prompts and the leave prompt on
 // the user's back action, the store of an answer, and the way to the page of a neighbouring
-// record.
+// record. A personal data record not answered in this run starts from the answer of the last run
+// that reached its report, for the user to confirm or change.
 import { computed, reactive, ref } from 'vue';
 import type { QuestionRecord } from '../../../app/api/wire';
 import { open, switchTab } from '../../../app/navigation';
 import { usePage, type PageApi } from '../../../app/page';
 import { showToast } from '../../../platform/feedback';
 import { leavePrompt, evaluationHome, type Prompt } from './prompts';
-import { readProgress, readRecord, storeRecord } from '../run';
+import { earlierPersonalAnswer, readProgress, readRecord, storeRecord } from '../run';
 import { personalPages } from './rules';
 
 export interface RecordPageOptions {
@@ -38,6 +39,7 @@ export function useRecordPage(options: RecordPageOptions = {}) {
     descp: '',
     referece: '',
     audioSet: '',
+    audioText: '',
   });
   /** What the question frame shows. */
   const layout = computed(() => ({
@@ -65,8 +67,11 @@ export function useRecordPage(options: RecordPageOptions = {}) {
     view.stageName = String(record?.stageName ?? '');
     view.referece = String(record?.referece ?? '');
     view.audioSet = String(record?.audioSet ?? '');
+    view.audioText = String(record?.audioText ?? '');
     answer.value =
-      record?.answer === undefined || record.answer === null ? '' : String(record.answer);
+      record?.answer === undefined || record.answer === null
+        ? (earlierPersonalAnswer(record) ?? '')
+        : String(record.answer);
     options.onShow?.(record);
   }
 

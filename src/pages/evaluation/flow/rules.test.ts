@@ -113,34 +113,45 @@ describe('early end of the sub flow', () => {
 
 describe('clips', () => {
   const set = JSON.stringify({ 1: 'https://a/1.mp3', 3: 'https://a/3.mp3', 4: 'x.mp3' });
+  const words = JSON.stringify({ 1: '很好', 3: ' 请注意休息。 ', 4: '短' });
   it.each([
     ['3', 'https://a/3.mp3'],
     ['1,3', undefined],
     ['2', undefined],
     ['4', undefined], // an address of 5 characters or fewer
   ])('answer %s plays %s', (answer, clip) => {
-    expect(answerClip(set, answer)).toBe(clip);
+    expect(answerClip(set, words, answer)?.address).toBe(clip);
   });
 
   it.each([['{"1":"ab"}'], ['{broken json!'], ['']])('audioSet %j has no clip', (text) => {
-    expect(answerClip(text, '1')).toBeUndefined();
+    expect(answerClip(text, words, '1')).toBeUndefined();
+  });
+
+  it.each([
+    ['the words under the same key, trimmed', words, '请注意休息。'],
+    ['no words: an empty caption', '', ''],
+    ['words that are not JSON', '{"3": "请', ''],
+    ['words that are not text', JSON.stringify({ 3: 5 }), ''],
+  ])("an answer's clip has %s", (_case, audioText, caption) => {
+    expect(answerClip(set, audioText, '3')).toEqual({ address: 'https://a/3.mp3', words: caption });
   });
 
   const bands = JSON.stringify({ 28: 'obese.mp3', 18.5: 'thin.mp3', 24: 'normal.mp3' });
+  const bandWords = JSON.stringify({ 28: '偏高', 18.5: '偏轻', 24: '正常' });
   it.each([
-    [18.5, 'thin.mp3'],
-    [16, 'thin.mp3'],
-    [22, 'normal.mp3'],
-    [24, 'normal.mp3'],
-    [26, 'obese.mp3'],
-    [31, 'obese.mp3'],
-  ])('BMI %d plays %s', (bmi, clip) => {
-    expect(bmiClip(bands, bmi)).toBe(clip);
+    [18.5, 'thin.mp3', '偏轻'],
+    [16, 'thin.mp3', '偏轻'],
+    [22, 'normal.mp3', '正常'],
+    [24, 'normal.mp3', '正常'],
+    [26, 'obese.mp3', '偏高'],
+    [31, 'obese.mp3', '偏高'],
+  ])('BMI %d plays %s, captioned %s', (bmi, address, caption) => {
+    expect(bmiClip(bands, bandWords, bmi)).toEqual({ address, words: caption });
   });
 
   it('a BMI without valid bands has no clip', () => {
-    expect(bmiClip('oops', 22)).toBeUndefined();
-    expect(bmiClip(bands, Number.NaN)).toBeUndefined();
+    expect(bmiClip('oops', bandWords, 22)).toBeUndefined();
+    expect(bmiClip(bands, bandWords, Number.NaN)).toBeUndefined();
   });
 });
 

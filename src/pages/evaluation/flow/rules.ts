@@ -106,11 +106,27 @@ export function endsRun(record: QuestionRecord | undefined, answer: string): boo
 // ---------------------------------------------------------------------------------------------
 // Clips
 
+/** A clip to play: its address, and the words it speaks (empty when the server has none). */
+export interface Clip {
+  address: string;
+  words: string;
+}
+
+/** The words under the clip's key in `audioText`, which the server keys as `audioSet`. */
+function clipOf(address: string, audioText: unknown, key: string): Clip {
+  const words = parseObject(audioText)?.[key];
+  return { address, words: typeof words === 'string' ? words.trim() : '' };
+}
+
 /**
  * The clip of a choice answer: the first key of `audioSet` whose whole-number value equals the
  * answer, when the address is longer than 5 characters. A multiple answer has no clip.
  */
-export function answerClip(audioSet: unknown, answer: string): string | undefined {
+export function answerClip(
+  audioSet: unknown,
+  audioText: unknown,
+  answer: string,
+): Clip | undefined {
   if (typeof audioSet !== 'string' || audioSet.length <= 10 || !/^\d+$/.test(answer)) {
     return undefined;
   }
@@ -118,14 +134,16 @@ export function answerClip(audioSet: unknown, answer: string): string | undefine
   if (!clips) return undefined;
   const key = Object.keys(clips).find((k) => parseInt(k, 10) === Number(answer));
   const address = key === undefined ? undefined : clips[key];
-  return typeof address === 'string' && address.length > 5 ? address : undefined;
+  return typeof address === 'string' && address.length > 5
+    ? clipOf(address, audioText, key!)
+    : undefined;
 }
 
 /**
  * The clip of a BMI value: the keys of `audioSet` are BMI limits; the clip is the one of the
  * lowest limit the value does not exceed, or of the highest limit above them all.
  */
-export function bmiClip(audioSet: unknown, bmi: number): string | undefined {
+export function bmiClip(audioSet: unknown, audioText: unknown, bmi: number): Clip | undefined {
   const clips = parseObject(audioSet);
   if (!clips || !Number.isFinite(bmi)) return undefined;
   const limits = Object.keys(clips)
@@ -133,7 +151,9 @@ export function bmiClip(audioSet: unknown, bmi: number): string | undefined {
     .sort((a, b) => Number(a) - Number(b));
   const limit = limits.find((k) => bmi <= Number(k)) ?? limits[limits.length - 1];
   const address = limit === undefined ? undefined : clips[limit];
-  return typeof address === 'string' && address !== '' ? address : undefined;
+  return typeof address === 'string' && address !== ''
+    ? clipOf(address, audioText, limit!)
+    : undefined;
 }
 
 // ---------------------------------------------------------------------------------------------
