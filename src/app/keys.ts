@@ -9,6 +9,7 @@ import type {
   ReportRecord,
   ServerId,
   StagePlan,
+  TeachVideoCard,
 } from './api/wire';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
@@ -46,6 +47,8 @@ export const keys = Object.freeze({
   DeviceMac: 'DeviceMac',
   /** Our own: the large-text mode switch of the my page. */
   elderMode: 'elderMode',
+  /** Our own: the home page's card of the class video it opens, for its title and text. */
+  videoCard: 'videoCard',
 } as const);
 
 export type StorageKey = (typeof keys)[keyof typeof keys];
@@ -92,6 +95,7 @@ export interface StoredValues {
   motionTitle: string;
   DeviceMac: string;
   elderMode: boolean;
+  videoCard: TeachVideoCard | null;
   [record: `number${number}`]: QuestionRecord | null;
 }
 
