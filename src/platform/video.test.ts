@@ -146,9 +146,12 @@ describe('a drawn player', () => {
   it('says so when its video cannot be loaded, in the words it is given', async () => {
     const wrapper = mount(VideoPlayer, {
       props: { name: 'broken', src: 'gone.mp4', failedText: '视频加载失败，请上滑观看下一个' },
+      slots: { failed: '<button>重试</button>' },
     });
+    expect(wrapper.find('button').exists()).toBe(false);
     await wrapper.get('video').trigger('error');
-    expect(wrapper.get('[role="alert"]').text()).toBe('视频加载失败，请上滑观看下一个');
+    expect(wrapper.get('[role="alert"] p').text()).toBe('视频加载失败，请上滑观看下一个');
+    expect(wrapper.get('[role="alert"] button').text()).toBe('重试');
     await wrapper.get('video').trigger('loadeddata');
     expect(wrapper.find('[role="alert"]').exists()).toBe(false);
     wrapper.unmount();

@@ -31,7 +31,7 @@ function mountPage(path: string) {
           props: ['name', 'src', 'autoplay', 'direction', 'controls', 'label'],
           emits: ['play', 'pause', 'ended', 'error'],
           template:
-            '<video :data-name="name" :src="src" :data-autoplay="autoplay" :controls="controls" :aria-label="label" />',
+            '<div><video :data-name="name" :src="src" :data-autoplay="autoplay" :controls="controls" :aria-label="label" /><slot name="failed" /></div>',
         },
       },
     },
@@ -119,7 +119,7 @@ describe('the class video page', () => {
     const { wrapper } = mountPage('pages/index/videoDetail');
     await wrapper.vm.$nextTick();
     expect(player(wrapper).props()).toMatchObject({ controls: true, label: '八段锦入门' });
-    expect(wrapper.find('h1').text()).toBe('八段锦入门');
+    expect(wrapper.find('h2').text()).toBe('八段锦入门');
     expect(wrapper.text()).toContain('跟着老师练。');
     expect(wrapper.find('.video-detail__tap').exists()).toBe(false);
   });
@@ -128,7 +128,7 @@ describe('the class video page', () => {
     storage.set('videoCard', { ...card, videoUrl: 'http://x/other.mp4' });
     const { wrapper } = mountPage('pages/index/videoDetail');
     await wrapper.vm.$nextTick();
-    expect(wrapper.find('h1').exists()).toBe(false);
+    expect(wrapper.find('h2').exists()).toBe(false);
     expect(player(wrapper).props('label')).toBe('视频');
   });
 
