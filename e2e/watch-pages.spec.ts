@@ -183,14 +183,24 @@ test('the day pages mark the days with data, offer no day after today, and label
   expect(asked).toEqual([`//watch/getDays/3/${year}/${month}`]);
 
   // Everything the calendar says to a screen reader is Chinese.
-  const labels = await page.evaluate(() => {
-    const root = document.querySelector('ion-datetime')!.shadowRoot!;
-    const inner = [...root.querySelectorAll('ion-button')].map((b) => b.shadowRoot!);
-    return [root, ...inner].flatMap((r) =>
-      [...r.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!),
-    );
-  });
-  expect(labels.filter((label) => /[A-Za-z]{2,}/.test(label))).toEqual([]);
+  const calendarLabels = () =>
+    page.evaluate(() => {
+      const trees = (root: ShadowRoot): ShadowRoot[] => [
+        root,
+        ...[...root.querySelectorAll('*')].flatMap((e) =>
+          e.shadowRoot ? trees(e.shadowRoot) : [],
+        ),
+      ];
+      return trees(document.querySelector('ion-datetime')!.shadowRoot!).flatMap((r) =>
+        [...r.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!),
+      );
+    });
+  expect((await calendarLabels()).filter((label) => /[A-Za-z]{2,}/.test(label))).toEqual([]);
+  // The month and year picker too, open and closed again.
+  await page.getByRole('button', { name: '选择年月' }).click();
+  await expect(page.getByRole('button', { name: '收起年月选择' })).toBeVisible();
+  expect((await calendarLabels()).filter((label) => /[A-Za-z]{2,}/.test(label))).toEqual([]);
+  await page.getByRole('button', { name: '收起年月选择' }).click();
   await expect(page.getByRole('button', { name: '选择年月' })).toBeVisible();
   await expect(page.getByRole('button', { name: '上个月' })).toBeEnabled();
   // Nothing after today: not the next month, nor a later day of this one.
@@ -568,6 +578,14 @@ for (const mode of textModes) {
       await openTile(page, /^血压/, 'pages/watch/pressure');
       await expect(chart(page).locator('canvas')).toBeVisible();
       await expectReflows(page);
+      // The calendar's days sit in its own tree, out of the general target check: seven across
+      // keep the 44 px floor on the narrowest screen.
+      const days = await page
+        .locator('ion-datetime .calendar-month:not([aria-hidden]) .calendar-day[data-day]')
+        .evaluateAll((all) => all.map((d) => d.getBoundingClientRect()));
+      expect(days.length).toBeGreaterThanOrEqual(28);
+      expect(days.filter((r) => r.width < 43.5 || r.height < 43.5)).toEqual([]);
+      expect(Math.max(...days.map((r) => r.right))).toBeLessThanOrEqual(320);
       if (screenshots) {
         await page.screenshot({
           path: `${screenshots}/pressure-200-${mode.name}.png`,
