@@ -94,6 +94,17 @@ describe('the video detail pages', () => {
     expect(context.play).toHaveBeenCalledTimes(2);
   });
 
+  it('videoDetail5 still takes its video to be playing when it has ended', async () => {
+    const { wrapper } = mountPage('pages/index/videoDetail5');
+    const player = wrapper.findComponent({ name: 'VideoPlayer' });
+    player.vm.$emit('play');
+    player.vm.$emit('pause');
+    player.vm.$emit('ended');
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.video-detail__tap').attributes('aria-label')).toBe('停止播放');
+    expect(wrapper.text()).not.toContain('重播');
+  });
+
   it('a closed page does not start its video', () => {
     const { page } = mountPage('pages/index/videoDetail5');
     page.close();
