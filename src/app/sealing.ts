@@ -4,6 +4,7 @@
 //   plaintext = UTF-8 of the value's JSON text, output = standard Base64, nothing prepended;
 //   the sealing key itself travels as RSAES-PKCS1-v1_5 under the server's public key, Base64.
 import { cbc } from '@noble/ciphers/aes.js';
+import { fromBase64, toBase64 } from './base64';
 // node-forge publishes types for its root module only. Its root pulls in TLS, PKCS#12, SSH and
 // more (about 80 KB gzip); the RSA modules alone are about 32 KB, and this file runs on the
 // entry page. The cast below gives them the published types back.
@@ -41,14 +42,6 @@ function bytesToBinary(bytes: Uint8Array): string {
 
 function binaryToBytes(binary: string): Uint8Array {
   return Uint8Array.from(binary, (c) => c.charCodeAt(0));
-}
-
-function toBase64(bytes: Uint8Array): string {
-  return btoa(bytesToBinary(bytes));
-}
-
-function fromBase64(text: string): Uint8Array {
-  return binaryToBytes(atob(text));
 }
 
 /** The sealed form (Base64) of the value's JSON text under the sealing key. */

@@ -1,5 +1,6 @@
 // The app-wide services that every page can use, installed once at start-up in this order.
 import type { App } from 'vue';
+import { fromBase64, toBase64 } from './base64';
 import { config } from './config';
 import { http } from './http';
 import { randomString } from './random';
@@ -10,14 +11,8 @@ import { sim } from '../platform/sim';
 
 /** Standard Base64 of the UTF-8 bytes of a text, and back. */
 export const base64 = {
-  encode(text: string): string {
-    let binary = '';
-    for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-    return btoa(binary);
-  },
-  decode(encoded: string): string {
-    return new TextDecoder().decode(Uint8Array.from(atob(encoded), (c) => c.charCodeAt(0)));
-  },
+  encode: (text: string): string => toBase64(new TextEncoder().encode(text)),
+  decode: (encoded: string): string => new TextDecoder().decode(fromBase64(encoded)),
 };
 
 export const services = {

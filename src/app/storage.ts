@@ -4,9 +4,12 @@
 //
 // In the browser each key lives in localStorage under its own name as JSON text. On the phones
 // the store is held in memory, loaded before the first page, and written through to Capacitor
-// Preferences; the session key goes to the platform's secure storage (Keychain / Keystore)
-// instead, since it is a credential.
+// Preferences, every value sealed (at-rest.ts): all keys rather than a list of the health ones,
+// since a list would have to be kept in step with every page that adds a key, and a key left off
+// it would sit on the device in the clear. The session key goes to the platform's secure storage
+// (Keychain / Keystore) instead, since it is a credential.
 import { Capacitor } from '@capacitor/core';
+import { loadRestKey, openAtRest, sealAtRest } from './at-rest';
 import { isRecord } from './is-record';
 import type { Json, KeysHolding, StoredKey, StoredValues } from './keys';
 
@@ -123,13 +126,39 @@ export function flush(): Promise<void> {
 type Preferences = (typeof import('@capacitor/preferences'))['Preferences'];
 type SecureStorage = (typeof import('@aparajita/capacitor-secure-storage'))['SecureStorage'];
 
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A value as the device holds it, opened. A value that an earlier version wrote in the clear
+ * (JSON, where a sealed value never is) is kept and sealed in its place; one that does not open
+ * (altered, or sealed under a key that went with a reinstall) never will, and is let go.
+ */
+function opened(preferences: Preferences, key: string, value: string): string | null {
+  const text = openAtRest(value);
+  if (text !== null) return text;
+  if (isJson(value)) {
+    persist(key, () => preferences.set({ key, value: sealAtRest(value) }));
+    return value;
+  }
+  persist(key, () => preferences.remove({ key }));
+  return null;
+}
+
 async function load(preferences: Preferences, secure: SecureStorage): Promise<Map<string, string>> {
   const loaded = new Map<string, string>();
   const { keys } = await preferences.keys();
   await Promise.all(
     keys.map(async (key) => {
       const { value } = await preferences.get({ key });
-      if (value !== null) loaded.set(key, value);
+      const text = value === null ? null : opened(preferences, key, value);
+      if (text !== null) loaded.set(key, text);
     }),
   );
   for (const key of secureKeys) {
@@ -150,8 +179,9 @@ function memoryBackend(memory: Map<string, string>, persistTo?: [Preferences, Se
       memory.set(key, text);
       if (!persistTo) return;
       const [preferences, secure] = persistTo;
+      const value = secureKeys.has(key) ? text : sealAtRest(text);
       persist(key, () =>
-        secureKeys.has(key) ? secure.setItem(key, text) : preferences.set({ key, value: text }),
+        secureKeys.has(key) ? secure.setItem(key, value) : preferences.set({ key, value }),
       );
     },
     delete(key: string) {
@@ -167,8 +197,10 @@ function memoryBackend(memory: Map<string, string>, persistTo?: [Preferences, Se
 
 /**
  * The phones' store: an in-memory copy, loaded before the first page and written through to
- * Preferences or, for credentials, to the secure storage. A store that cannot be read still
- * lets the app start, empty, with the fault logged: a start that hangs helps no one.
+ * Preferences (sealed) or, for credentials, to the secure storage. A store that cannot be read
+ * still lets the app start, empty, with the fault logged: a start that hangs helps no one.
+ * Without the sealing key nothing reaches the device that run, so what it holds is kept for a
+ * start that can read the key again.
  */
 export async function initStorage(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
@@ -178,6 +210,7 @@ export async function initStorage(): Promise<void> {
       import('@capacitor/preferences'),
       import('@aparajita/capacitor-secure-storage'),
     ]);
+    await loadRestKey();
     backend = memoryBackend(memory, [Preferences, SecureStorage]);
     for (const [key, text] of await load(Preferences, SecureStorage)) memory.set(key, text);
   } catch (error) {
