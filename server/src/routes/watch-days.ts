@@ -1,6 +1,6 @@
 // The watch's data read back for the detail pages: the readings of a type taken on a day, the
-// night that ended on it, and which days of a month have either. Days are calendar days of the users' time zone, which is
-// the zone the phone wrote the readings' times in.
+// night that ended on it, and which days of a month have either. Days are calendar days of the
+// users' time zone, which is the zone the phone wrote the readings' times in.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Code, ok, refuse } from '../envelope';
 import type { WatchRepository } from '../repositories/watch';
