@@ -1,10 +1,14 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { strFromU8, unzipSync } from 'fflate';
 import { expectAccessible, expectTargets, settled, textModes, useTextMode } from './axe';
 import {
   apiUrl,
+  callApi,
+  makeReport,
   mountedPages,
   navigate,
+  pageToday,
   randomMobile,
   signIn,
   start,
@@ -151,6 +155,21 @@ test('注销 asks, then deletes everything of the user on the server', async ({ 
   await expect(prompt).toHaveCount(0);
   expect(await replyCodeFor(key)).toBe(200);
 
+  // What the phone holds of the user, beside its own settings.
+  await page.evaluate(() => {
+    const values = {
+      reportData: { reportId: 7, name: '张三丰', allScore: 72 },
+      accordings: [{ name: '血压', suggestTxt: '少盐', img: '' }],
+      number1: { id: 1, answer: '张三丰' },
+      number6: { id: 6, answer: '2' },
+      heartRate: '72',
+      systolic: '128',
+      birthday: '1975-01-01',
+      elderMode: false,
+      deviceMac: 'AA:BB',
+    };
+    for (const [k, v] of Object.entries(values)) localStorage.setItem(k, JSON.stringify(v));
+  });
   await page.getByRole('button', { name: '注销' }).click();
   await page.locator('ion-alert').getByRole('button', { name: '注销' }).click();
   await expect(page.getByText('你的账号和数据已删除,感谢你的使用')).toBeVisible();
@@ -158,6 +177,11 @@ test('注销 asks, then deletes everything of the user on the server', async ({ 
   expect(await mountedPages(page)).toEqual([expect.stringMatching(/^pages\/phonelogin#/)]);
   expect(await stored(page, 'sessionKey')).toBeNull();
   expect(await replyCodeFor(key)).toBe(509);
+  // Nothing of the user stays on the phone; its settings and its watch do.
+  expect(await page.evaluate(() => Object.keys(localStorage).sort())).toEqual([
+    'deviceMac',
+    'elderMode',
+  ]);
 
   // The same number signs in as a new user: nothing of the old one is left.
   await signIn(page, tel);
@@ -222,6 +246,7 @@ test('更多服务 is its own group below the five entries', async ({ page }) =>
     '智能穿戴',
     '健康课堂',
     '健康短视频',
+    '导出我的数据',
     'SDK 调试',
   ]);
 });
@@ -374,3 +399,104 @@ for (const mode of textModes) {
     await expect(prompt).toHaveCount(0);
   });
 }
+
+test.describe('导出我的数据', () => {
+  const times = ['250131080500', '250201080500', '250202080500'];
+
+  /** Three readings of each kind, a day apart, with values that tell one user from another. */
+  async function addReadings(key: string, base: number): Promise<void> {
+    const lists = {
+      59: times.map((timeStr, i) => ({ timeStr, heartRate: base + i })),
+      60: times.map((timeStr, i) => ({ timeStr, systolic: 100 + base + i, diastolic: base + i })),
+      61: times.map((timeStr) => ({ timeStr, oxygen: 90 + (base % 10) })),
+    };
+    for (const [type, data] of Object.entries(lists)) {
+      await callApi(key, 'watch/saveHistoryData', {
+        str: JSON.stringify({ type: Number(type), data }),
+      });
+    }
+  }
+
+  test('the file downloaded holds every report and reading of the user, nothing of another', async ({
+    page,
+    browser,
+  }, testInfo) => {
+    const other = await browser.newPage();
+    await start(other);
+    await signIn(other);
+    const otherKey = JSON.parse((await stored(other, 'sessionKey'))!) as string;
+    const otherReport = (await makeReport(otherKey, '高血压')).reportId;
+    await addReadings(otherKey, 61);
+    await other.close();
+
+    const key = await signedInOnMyPage(page);
+    const reports = [
+      (await makeReport(key, '糖尿病')).reportId,
+      (await makeReport(key, '亚健康')).reportId,
+    ];
+    await addReadings(key, 72);
+
+    const downloaded = page.waitForEvent('download');
+    await page.getByRole('button', { name: '导出我的数据' }).click();
+    const download = await downloaded;
+    const today = await pageToday(page);
+    const day = [today.year, today.month, today.day].map((n) => String(n).padStart(2, '0'));
+    expect(download.suggestedFilename()).toBe(`velmora-export-${day.join('')}.zip`);
+    const file = testInfo.outputPath('export.zip');
+    await download.saveAs(file);
+    await expect(page.getByText('导出失败,请稍后再试')).toHaveCount(0);
+
+    const files = unzipSync(new Uint8Array(readFileSync(file)));
+    const data = JSON.parse(strFromU8(files['export.json']!)) as {
+      reports: Array<{ reportId: number }>;
+      readings: Array<{ type: number; timeStr: string; val: string }>;
+    };
+    expect(data.reports.map((r) => r.reportId).sort()).toEqual([...reports].sort());
+    expect(data.reports.map((r) => r.reportId)).not.toContain(otherReport);
+    expect(data.readings.map((r) => `${r.type} ${r.timeStr} ${r.val}`).sort()).toEqual(
+      times
+        .flatMap((time, i) => [
+          `3 ${time} ${72 + i}`,
+          `1 ${time} ${172 + i}/${72 + i}`,
+          `2 ${time} 92`,
+        ])
+        .sort(),
+    );
+    const heartRate = strFromU8(files['readings-heart-rate.csv']!).trim().split('\n');
+    expect(heartRate.slice(1).map((row) => row.split(',')[1])).toEqual(['72', '73', '74']);
+    for (const csv of Object.keys(files).filter((name) => name.endsWith('.csv'))) {
+      expect(strFromU8(files[csv]!), csv).not.toMatch(/,(61|62|63|161|162|163),|,91,/);
+    }
+  });
+
+  for (const mode of textModes) {
+    test(`while it comes it says so, and a failure says the export failed (${mode.name})`, async ({
+      page,
+    }) => {
+      await useTextMode(page, mode.elder);
+      await signedInOnMyPage(page);
+      let release: () => void = () => undefined;
+      await page.route('**/my/export', async (route) => {
+        await new Promise<void>((resolve) => (release = resolve));
+        await route.abort();
+      });
+      await page.getByRole('button', { name: '导出我的数据' }).click();
+      await expect(page.getByText('正在导出...')).toBeVisible();
+      await settled(page);
+      await expectAccessible(page);
+      release();
+      await expect(page.getByText('导出失败,请稍后再试')).toBeVisible();
+      expect(await topPath(page)).toBe('pages/my/index');
+    });
+  }
+
+  test('a session the server no longer knows leads to the login page', async ({ page }) => {
+    const key = await signedInOnMyPage(page);
+    expect(await post(key, 'login/logout', {})).toBe(200);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await page.getByRole('button', { name: '导出我的数据' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/phonelogin');
+    expect(downloads).toBe(0);
+  });
+});

@@ -94,7 +94,7 @@ export async function expectReflows(page: Page): Promise<void> {
     for (const el of items) {
       const r = el.getBoundingClientRect();
       // Outside the scrolling content (bars, fixed boxes) nothing can be scrolled into view.
-      const fixed = !el.closest('ion-content');
+      const fixed = !el.closest('ion-content') || el.closest('[slot="fixed"]') !== null;
       if (
         r.left < -1 ||
         r.right > width + 1 ||
@@ -124,9 +124,12 @@ export async function expectReflows(page: Page): Promise<void> {
       }
     }
 
-    // Regions that lie side by side on the screen, each laid out on its own.
+    // Regions that lie side by side on the screen, each laid out on its own (a box held in place
+    // over the scrolling content, too).
     const region = (el: Element) =>
-      el.closest('ion-header, ion-content, .tab-bar, ion-footer, ion-toast, ion-modal');
+      el.closest(
+        'ion-header, ion-content, .tab-bar, ion-footer, ion-toast, ion-modal, [slot="fixed"]',
+      );
     for (let i = 0; i < items.length; i++) {
       for (let j = i + 1; j < items.length; j++) {
         const a = items[i]!;

@@ -1,14 +1,16 @@
+import { readFileSync } from 'node:fs';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import {
   expectAccessible,
   expectReflows,
   expectTargets,
   expectTextSizes,
+  settled,
   textModes,
   useBrowserTextSize,
   useTextMode,
 } from './axe';
-import { apiUrl, signIn, start, topPath } from './support';
+import { apiUrl, makeReport as makeReportAs, signIn, start, topPath } from './support';
 
 type Flow = 'sub' | 'diabetes' | 'high';
 
@@ -342,42 +344,9 @@ for (const mode of textModes) {
   });
 }
 
-interface Envelope<T> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-/** Makes a report of a flow through the server's own API, as a finished run would. */
-async function makeReport(page: Page, name: string): Promise<number> {
-  const sessionKey = (await storedJson(page, 'sessionKey')) as string;
-  const call = async <T>(path: string, body?: object): Promise<T> => {
-    const reply = await page.request.fetch(apiUrl + path, {
-      method: body ? 'POST' : 'GET',
-      headers: { sessionKey },
-      data: body,
-    });
-    const envelope = (await reply.json()) as Envelope<T>;
-    expect(envelope.code, `${path}: ${envelope.msg}`).toBe(200);
-    return envelope.data;
-  };
-  const categories = await call<Array<{ id: number; name: string }>>('evaluation/getIndexInfo');
-  const category = categories.find((c) => c.name === name)!;
-  const plan = await call<{ evaluationStages: Array<{ id: number }> }>(
-    `evaluation/getStage/${category.id}`,
-  );
-  const records: Array<{ id: number }> = [];
-  for (const stage of plan.evaluationStages) {
-    records.push(
-      ...(await call<Array<{ id: number }>>(`evaluation/getQuestionsByStage/${stage.id}`)),
-    );
-  }
-  const personal = ['王小明', '1', '1980-5-3', '170', '65'];
-  const answers = Object.fromEntries(records.map((r, i) => [String(r.id), personal[i] ?? '1']));
-  const report = await call<{ reportId: number }>('evaluation/computReport', {
-    answerData: JSON.stringify(answers),
-  });
-  return report.reportId;
+/** A report of a flow made through the server's API, the person weighing `weight` kg. */
+async function makeReport(page: Page, name: string, weight?: string) {
+  return makeReportAs((await storedJson(page, 'sessionKey')) as string, name, weight);
 }
 
 for (const mode of textModes) {
@@ -387,9 +356,9 @@ for (const mode of textModes) {
     await start(page);
     await signIn(page);
     const ids = {
-      sub: await makeReport(page, '亚健康'),
-      diabetes: await makeReport(page, '糖尿病'),
-      high: await makeReport(page, '高血压'),
+      sub: (await makeReport(page, '亚健康')).reportId,
+      diabetes: (await makeReport(page, '糖尿病')).reportId,
+      high: (await makeReport(page, '高血压')).reportId,
     };
     let listRequests = 0;
     page.on('request', (r) => {
@@ -447,6 +416,117 @@ for (const mode of textModes) {
       `//evaluation/selectWeekRelationFood/${ids.diabetes}/1`,
     );
     await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/menu');
+  });
+}
+
+/** Where the trend chart draws the point of report `i` of `count` with `score` (axis 0 to 100). */
+async function pointSpot(trend: Locator, i: number, count: number, score: number) {
+  const plot = (await trend.locator('.u-over').boundingBox())!;
+  return {
+    x: plot.x + ((i + 0.5) / count) * plot.width,
+    y: plot.y + (1 - score / 100) * plot.height,
+  };
+}
+
+/** The colour the chart's canvas shows at a spot of the page, as [r, g, b]. */
+function colourAt(trend: Locator, spot: { x: number; y: number }): Promise<number[]> {
+  return trend.locator('canvas').evaluate((canvas: HTMLCanvasElement, { x, y }) => {
+    const box = canvas.getBoundingClientRect();
+    const scale = canvas.width / box.width;
+    const pixel = canvas
+      .getContext('2d')!
+      .getImageData(Math.round((x - box.left) * scale), Math.round((y - box.top) * scale), 1, 1);
+    return [...pixel.data.slice(0, 3)];
+  }, spot);
+}
+
+for (const mode of textModes) {
+  test(`three reports of one flow: a trend of three points, a tap on one opens it (${mode.name})`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await useTextMode(page, mode.elder);
+    await start(page);
+    await signIn(page);
+    const made = [];
+    for (const weight of ['55', '110', '80']) made.push(await makeReport(page, '糖尿病', weight));
+    const [, before, last] = made as [unknown, { allScore: number }, { allScore: number }];
+    const change = last.allScore - before.allScore;
+    expect(new Set(made.map((m) => m.allScore)).size, 'three different scores').toBe(3);
+
+    await page.getByRole('button', { name: '我的AI健康测评报告' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/report');
+    const history = top(page, 'pages/evaluation/report');
+    const trend = history.getByRole('figure');
+    await expect(trend).toHaveCount(1);
+    await expect(trend.getByRole('heading')).toHaveText('糖尿病总分 · 近 3 次');
+    await expect(trend.locator('figcaption')).toHaveText(
+      `最近一次 ${last.allScore} 分,比上次${change > 0 ? '高' : '低'} ${Math.abs(change)} 分`,
+    );
+    await expect(trend.getByText('罹患糖尿病风险较高：67 分及以上')).toBeVisible();
+    await expect(history.locator('.history__card')).toHaveCount(3);
+    await expect(trend.locator('canvas')).toBeVisible();
+    await settled(page);
+    await page.screenshot({ path: `test-results/screens/history-trend-${mode.name}.png` });
+    await expectWellMade(page, mode.elder);
+
+    // Each report is a point where its score says, in the line's colour.
+    for (const [i, report] of made.entries()) {
+      const spot = await pointSpot(trend, i, 3, report.allScore);
+      const [r, g, b] = await colourAt(trend, spot);
+      expect([r! < 60, g! > 90 && g! < 150, b! > 70 && b! < 130], `point ${i}`).toEqual([
+        true,
+        true,
+        true,
+      ]);
+    }
+
+    // A tap on a point opens its report as the list entry does, and back to the list.
+    for (const i of [0, 2]) {
+      const spot = await pointSpot(trend, i, 3, made[i]!.allScore);
+      await page.touchscreen.tap(spot.x, spot.y);
+      await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/healthy');
+      expect(await storedJson(page, 'reportId')).toBe(String(made[i]!.reportId));
+      expect(await storedJson(page, 'reportData')).toMatchObject({ allScore: made[i]!.allScore });
+      await page.evaluate(() => window.__sim!.back());
+      await expect.poll(() => topPath(page)).toBe('pages/evaluation/report');
+    }
+    // Between the points a tap opens nothing.
+    const first = await pointSpot(trend, 0, 3, made[0]!.allScore);
+    await page.touchscreen.tap(first.x, first.y + 100);
+    await page.waitForTimeout(500);
+    expect(await topPath(page)).toBe('pages/evaluation/report');
+  });
+}
+
+for (const mode of textModes) {
+  test(`the history with the server down says 网络异常, and 重试 loads it (${mode.name})`, async ({
+    page,
+  }) => {
+    await useTextMode(page, mode.elder);
+    await start(page);
+    await signIn(page);
+    const made = await makeReport(page, '高血压');
+    let down = true;
+    await page.route(
+      (url) => url.pathname.endsWith('/evaluation/reportList'),
+      (route) => (down ? route.abort('connectionrefused') : route.continue()),
+    );
+    await page.getByRole('button', { name: '我的AI健康测评报告' }).click();
+    const history = top(page, 'pages/evaluation/report');
+    await expect(history.getByRole('alert')).toHaveText('网络异常');
+    await expect(history.getByText('暂无历史报告...')).toHaveCount(0);
+    await settled(page);
+    await page.screenshot({ path: `test-results/screens/history-down-${mode.name}.png` });
+    await expectWellMade(page, mode.elder);
+
+    down = false;
+    await history.getByRole('button', { name: '重试' }).click();
+    await expect(history.locator('.history__name')).toHaveText(['高血压']);
+    await expect(history.getByRole('alert')).toHaveCount(0);
+    await history.getByRole('button', { name: /查看详情$/ }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/evaluation/high/healthy');
+    expect(await storedJson(page, 'reportId')).toBe(String(made.reportId));
   });
 }
 
@@ -516,6 +596,98 @@ test('a video that cannot be played says so instead of a black box', async ({ pa
   await expect(page.getByRole('alert')).toHaveText('视频加载失败,请稍后再试');
 });
 
+/** The diabetes fixture's report page, opened as the history opens it. */
+async function openDiabetesReport(page: Page): Promise<Locator> {
+  await seed(page, {
+    reportData: fixtures.diabetes.record,
+    accordings: fixtures.diabetes.accordings,
+    categoryId: 2,
+    reportId: 1,
+  });
+  await start(page, 'pages/evaluation/diabetes/healthy');
+  return top(page, 'pages/evaluation/diabetes/healthy');
+}
+
+/** Width and height of a PNG file, from its header. */
+function pngSize(bytes: Buffer): { width: number; height: number } {
+  expect(bytes.subarray(0, 8)).toEqual(
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  );
+  return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
+}
+
+for (const mode of textModes) {
+  test(`分享报告 downloads the whole report as one picture (${mode.name})`, async ({
+    page,
+  }, testInfo) => {
+    await useTextMode(page, mode.elder);
+    const report = await openDiabetesReport(page);
+    const body = report.locator('.report__sheet');
+    // Where the last category lies in the report, to be found again in the picture.
+    const layout = await body.evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const last = [...el.querySelectorAll('.report__item')].pop()!.getBoundingClientRect();
+      return {
+        width: box.width,
+        height: el.scrollHeight,
+        last: { top: last.top - box.top, bottom: last.bottom - box.top },
+      };
+    });
+
+    // Where they fit, the two buttons stay at the bottom of the screen over the report.
+    const exit = report.getByRole('button', { name: '返回测评' });
+    await expect(exit).toBeInViewport();
+    const held = await exit.boundingBox();
+    await body.evaluate((el) => el.closest('ion-content')!.scrollToBottom(0));
+    await expect.poll(async () => (await exit.boundingBox())?.y).toBe(held!.y);
+    expect(held!.y + held!.height).toBeGreaterThan((page.viewportSize()!.height * 3) / 4);
+
+    const downloaded = page.waitForEvent('download');
+    await report.getByRole('button', { name: '分享报告' }).click();
+    const download = await downloaded;
+    expect(download.suggestedFilename()).toBe('velmora-report-20240103.png');
+    const file = testInfo.outputPath(`report-${mode.elder ? 'large' : 'normal'}.png`);
+    await download.saveAs(file);
+    const bytes = readFileSync(file);
+    const size = pngSize(bytes);
+    // Sharp (at least twice the CSS pixels) and whole: the report's own proportions, no less.
+    const scale = size.width / layout.width;
+    expect(scale).toBeGreaterThanOrEqual(2);
+    expect(size.height / scale).toBeCloseTo(layout.height, -1);
+    await expect(page.getByText('报告图片生成失败,请稍后再试')).toHaveCount(0);
+
+    // Opened as a picture: the last category is drawn where it is on the page, and looked at.
+    const viewer = await page.context().newPage();
+    await viewer.setViewportSize({ width: Math.round(layout.width), height: 800 });
+    await viewer.setContent(
+      `<body style="margin:0"><img style="width:100%;display:block" src="data:image/png;base64,${bytes.toString('base64')}"></body>`,
+    );
+    const inked = await viewer.locator('img').evaluate(async (img: HTMLImageElement, band) => {
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = img.naturalWidth;
+      canvas.height = img.naturalHeight;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(img, 0, 0);
+      const scale = img.naturalWidth / band.width;
+      const top = Math.round(band.last.top * scale);
+      const rows = Math.round((band.last.bottom - band.last.top) * scale);
+      const { data } = context.getImageData(0, top, canvas.width, rows);
+      let dark = 0;
+      for (let i = 0; i < data.length; i += 4)
+        if (data[i]! + data[i + 1]! + data[i + 2]! < 300) dark++;
+      return dark;
+    }, layout);
+    // Text of the category's name and its level in words, not an empty band.
+    expect(inked).toBeGreaterThan(200);
+    await viewer.screenshot({
+      path: testInfo.outputPath(`report-picture-${mode.elder ? 'large' : 'normal'}.png`),
+      fullPage: true,
+    });
+    await viewer.close();
+  });
+}
+
 for (const mode of textModes) {
   test.describe(`200 % text on a 320 px wide screen, ${mode.name} text`, () => {
     test.use({ viewport: { width: 320, height: 640 } });
@@ -523,17 +695,17 @@ for (const mode of textModes) {
     test('the report and the plan fit', async ({ page }) => {
       await useTextMode(page, mode.elder);
       await useBrowserTextSize(page, 2);
-      await seed(page, {
-        reportData: fixtures.diabetes.record,
-        accordings: fixtures.diabetes.accordings,
-        categoryId: 2,
-        reportId: 1,
-      });
-      await start(page, 'pages/evaluation/diabetes/healthy');
+      const report = await openDiabetesReport(page);
       await expectReflows(page);
-      await top(page, 'pages/evaluation/diabetes/healthy')
-        .getByRole('button', { name: '查看我的健康方案' })
-        .click();
+      // Held at the bottom, the two buttons would leave little of the screen to the report:
+      // here they come after it, and scroll into view with it.
+      const toPlan = report.getByRole('button', { name: '查看我的健康方案' });
+      await expect(toPlan).not.toBeInViewport();
+      await toPlan.scrollIntoViewIfNeeded();
+      await expect(toPlan).toBeInViewport();
+      await expect(report.getByRole('button', { name: '分享报告' })).toBeInViewport();
+      await expectReflows(page);
+      await toPlan.click();
       await expect.poll(() => topPath(page)).toBe('pages/evaluation/diabetes/intervene');
       await expectReflows(page);
       // Large text wraps a row onto two lines rather than a label into one character a line.
@@ -542,38 +714,57 @@ for (const mode of textModes) {
         expect(await lines(plan.getByText(text).first())).toBe(1);
     });
 
-    test('the report history fits', async ({ page }) => {
+    test('the report history fits, failed, with its trend and its list', async ({ page }) => {
       await useTextMode(page, mode.elder);
       await useBrowserTextSize(page, 2);
       await seed(page, { sessionKey: 'stand-in-session-key' });
+      const report = (reportId: number, createTime: string, allScore: number) => ({
+        name: '高血压',
+        createTime,
+        reportId,
+        categoryId: 3,
+        report_return: JSON.stringify({ ...fixtures.high.record, reportId, allScore }),
+      });
+      let down = true;
       await page.route(
         (url) => url.pathname.endsWith('/evaluation/reportList'),
         (route) =>
-          route.fulfill({
-            json: {
-              code: 200,
-              msg: '',
-              data: {
-                reportList: [
-                  {
-                    name: '高血压',
-                    createTime: '2024-02-10 08:30:00',
-                    reportId: 2,
-                    categoryId: 3,
-                    report_return: JSON.stringify(fixtures.high.record),
+          down
+            ? route.abort('connectionrefused')
+            : route.fulfill({
+                json: {
+                  code: 200,
+                  msg: '',
+                  data: {
+                    reportList: [
+                      report(2, '2024-02-10 08:30:00', 55),
+                      report(1, '2024-01-07 09:10:00', 71),
+                    ],
+                    evaluationAccordings: [],
+                    total: 2,
                   },
-                ],
-                evaluationAccordings: [],
-              },
-            },
-          }),
+                },
+              }),
       );
       await start(page, 'pages/evaluation/report');
       const history = top(page, 'pages/evaluation/report');
-      await expect(history.getByText('查看详情')).toBeVisible();
+      await expect(history.getByRole('alert')).toHaveText('网络异常');
       await expectReflows(page);
-      for (const text of ['高血压', '查看详情'])
-        expect(await lines(history.getByText(text))).toBe(1);
+      down = false;
+      await history.getByRole('button', { name: '重试' }).click();
+      await expect(history.getByRole('figure').locator('canvas')).toBeVisible();
+      await expect(history.getByRole('figure').locator('figcaption')).toHaveText(
+        '最近一次 55 分,比上次低 16 分',
+      );
+      await expectReflows(page);
+      await history.getByRole('figure').locator('canvas').scrollIntoViewIfNeeded();
+      await settled(page);
+      await page.screenshot({ path: `test-results/screens/history-trend-320-${mode.name}.png` });
+      await expectReflows(page);
+      await history.getByText('查看详情').first().scrollIntoViewIfNeeded();
+      await expectReflows(page);
+      expect(await lines(history.getByText('查看详情').first())).toBe(1);
+      expect(await lines(history.locator('.history__name').first())).toBe(1);
     });
   });
 }

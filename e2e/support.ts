@@ -121,3 +121,49 @@ export async function useStoredSession(page: Page): Promise<void> {
     route.fulfill({ json: { code: 200, msg: '', data: [] } }),
   );
 }
+
+interface Envelope<T> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** A call of the server's API as the user of the key, expecting success; its `data`. */
+export async function callApi<T>(sessionKey: string, path: string, body?: object): Promise<T> {
+  const reply = await fetch(apiUrl + path, {
+    method: body ? 'POST' : 'GET',
+    headers: { sessionKey, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const envelope = (await reply.json()) as Envelope<T>;
+  expect(envelope.code, `${path}: ${envelope.msg}`).toBe(200);
+  return envelope.data;
+}
+
+/**
+ * Makes a report of a flow (by its name) through the server's own API, as a finished run would,
+ * the person weighing `weight` kg.
+ */
+export async function makeReport(
+  sessionKey: string,
+  name: string,
+  weight = '65',
+): Promise<{ reportId: number; allScore: number }> {
+  const call = <T>(path: string, body?: object) => callApi<T>(sessionKey, path, body);
+  const categories = await call<Array<{ id: number; name: string }>>('evaluation/getIndexInfo');
+  const category = categories.find((c) => c.name === name)!;
+  const plan = await call<{ evaluationStages: Array<{ id: number }> }>(
+    `evaluation/getStage/${category.id}`,
+  );
+  const records: Array<{ id: number }> = [];
+  for (const stage of plan.evaluationStages) {
+    records.push(
+      ...(await call<Array<{ id: number }>>(`evaluation/getQuestionsByStage/${stage.id}`)),
+    );
+  }
+  const personal = ['王小明', '1', '1980-5-3', '170', weight];
+  const answers = Object.fromEntries(records.map((r, i) => [String(r.id), personal[i] ?? '1']));
+  return call<{ reportId: number; allScore: number }>('evaluation/computReport', {
+    answerData: JSON.stringify(answers),
+  });
+}

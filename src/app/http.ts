@@ -95,7 +95,7 @@ export interface DirectRequestOptions<T> {
 }
 
 /** The text of a request that got no reply; a broken connection reads "网络连接已中断". */
-function failureText(error: unknown, timedOut: boolean): string {
+export function failureText(error: unknown, timedOut: boolean): string {
   if (timedOut) return 'request:fail timeout';
   if (error instanceof TypeError) return 'request:fail 网络连接已中断';
   return `request:fail ${error instanceof Error ? error.message : String(error)}`;

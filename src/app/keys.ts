@@ -53,6 +53,17 @@ export const keys = Object.freeze({
 
 export type StorageKey = (typeof keys)[keyof typeof keys];
 
+/**
+ * The keys that are about this phone rather than about the person signed in on it: its settings
+ * and the watch paired with it. They outlive a deleted account; every other key is the user's
+ * and goes with it, so a new key is the user's unless it is named here.
+ */
+export const phoneKeys: ReadonlySet<StorageKey> = new Set([
+  keys.elderMode,
+  keys.deviceMac,
+  keys.DeviceMac,
+]);
+
 /** `number<n>`: question record n of the current evaluation run. */
 export function questionKey(n: number): `number${number}` {
   return `number${n}`;

@@ -2,7 +2,7 @@
 // user is signed in, the page a start opens, the sign-out, and the way back to the login page when
 // the server no longer knows the key.
 import { clearSessionHeader, setSessionHeader } from './http';
-import { keys } from './keys';
+import { keys, phoneKeys, questionKey } from './keys';
 import { open, relaunch } from './navigation';
 import { entryPath } from './routes';
 import * as storage from './storage';
@@ -45,6 +45,21 @@ export function firstPage(): string {
 export function signOut(): void {
   storage.remove(keys.sessionKey);
   clearSessionHeader();
+}
+
+/**
+ * After the account is deleted: signed out, and nothing of the user stays on the phone (their
+ * reports, answers, readings), only what is about the phone itself (`phoneKeys`).
+ */
+export function forgetAccount(): void {
+  // A run's records are numbered without gaps, up to its question count (or further, where an
+  // earlier run was longer): read before the count itself goes.
+  const asked = Math.max(storage.readWhole(keys.questionsCount), 20);
+  signOut();
+  for (const key of Object.values(keys)) if (!phoneKeys.has(key)) storage.remove(key);
+  for (let n = 0; n <= asked || storage.get(questionKey(n)) !== ''; n++) {
+    storage.remove(questionKey(n));
+  }
 }
 
 /**

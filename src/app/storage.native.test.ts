@@ -122,7 +122,9 @@ describe('storage on the phones', () => {
     const store = await freshStore();
     latency = (value) => 40 - Number(value) * 10; // the later the write, the faster
     for (let i = 0; i < 4; i++) store.set('step', i);
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    // Wait for every write to land, not only for the store to say so: a race would land the
+    // slow first write last.
+    await vi.waitFor(() => expect(landed.filter((key) => key === 'step')).toHaveLength(4));
     latency = () => 0;
     expect(stored('step')).toBe('3');
   });

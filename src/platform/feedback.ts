@@ -82,6 +82,13 @@ export function showLoading(options: LoadingOptions): void {
   });
 }
 
+/** A new text for the loading indicator that shows (how far a download is, say). */
+export function updateLoading(title: string): void {
+  void currentLoading?.then((loading) => {
+    loading.message = title;
+  });
+}
+
 /** Hiding when nothing shows does nothing. */
 export function hideLoading(): void {
   const shown = currentLoading;

@@ -10,7 +10,7 @@ export interface SharedLink {
 }
 
 /** The user closed the sheet without sharing: nothing to say. */
-function cancelled(error: unknown): boolean {
+export function cancelled(error: unknown): boolean {
   if (error instanceof DOMException) return error.name === 'AbortError';
   return /cancel/i.test(error instanceof Error ? error.message : String(error));
 }

@@ -85,6 +85,7 @@ const endpoints = {
   deleteAccount: entry('POST', '/my/deleteAccount', 'D', 'yes'),
   feedback: entry('POST', '/my/feedback', 'D', 'yes'),
   bindAdvisor: entry('POST', '/my/bindAdvisor', 'D', 'yes'),
+  exportMyData: entry('GET', '/my/export', 'D', 'yes'),
 } satisfies Record<string, Endpoint>;
 
 type Name = keyof typeof endpoints;
@@ -128,7 +129,10 @@ beforeEach(() => {
         headers: { ...(init.headers as Record<string, string>) },
         body: parse(init.body),
       });
-      return { status: 200, text: async () => JSON.stringify(envelope) };
+      return new Response(JSON.stringify(envelope), {
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+      });
     }),
   );
 });
@@ -235,6 +239,7 @@ const cases: [Name, () => Promise<unknown>, string, unknown?][] = [
     `${base}/my/bindAdvisor`,
     { code: 'VM1001' },
   ],
+  ['exportMyData', () => api.exportMyData(), `${base}/my/export`],
 ];
 
 const names = (session: string) =>
@@ -274,7 +279,9 @@ describe.each(cases)('%s', (name, send, url, body) => {
     // Before a login in this run the shared client has no key of its own to send.
     else expect(request!.headers).not.toHaveProperty('sessionKey');
 
-    expect(result).toEqual({ kind: 'ok', data: null, msg: 'ok' });
+    // The export's success is a file: the envelope of success without one is not.
+    if (name === 'exportMyData') expect(result).toEqual({ kind: 'refused', code: NaN, msg: '' });
+    else expect(result).toEqual({ kind: 'ok', data: null, msg: 'ok' });
   });
 
   if (way !== 'S') {
@@ -418,5 +425,84 @@ describe('the reply, unwrapped once', () => {
     expect(await api.sendSMS({ tel: '1' })).toEqual({ kind: 'refused', code: 409, msg: '太快了' });
     answer(400, { code: 400, msg: '请求有误', data: null });
     expect(await api.sendSMS({ tel: '1' })).toEqual({ kind: 'failed', errMsg: 'request:fail 400' });
+  });
+});
+
+describe('the export', () => {
+  const zipReply = (chunks: Uint8Array[], every = 0, headers: Record<string, string> = {}) => {
+    let sent = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (every) await new Promise((resolve) => setTimeout(resolve, every));
+        if (sent < chunks.length) controller.enqueue(chunks[sent++]!);
+        else controller.close();
+      },
+    });
+    return new Response(body, {
+      status: 200,
+      headers: { 'content-type': 'application/zip', ...headers },
+    });
+  };
+  const chunks = [
+    new Uint8Array([0x50, 0x4b, 3, 4]),
+    new Uint8Array([0xff, 0]),
+    new Uint8Array([7]),
+  ];
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['without a length', {}, undefined],
+    ['with a length', { 'content-length': '7' }, 7],
+  ])('gives the bytes whole, saying how many arrived, %s', async (_case, headers, total) => {
+    vi.stubGlobal('fetch', async () => zipReply(chunks, 0, headers));
+    const progress: unknown[] = [];
+    const result = await api.exportMyData((received) => progress.push(received));
+    expect(result).toEqual({
+      kind: 'ok',
+      data: new Uint8Array([0x50, 0x4b, 3, 4, 0xff, 0, 7]),
+      msg: '',
+    });
+    expect(progress).toEqual([4, 6, 7].map((bytes) => ({ bytes, total })));
+  });
+
+  it.each([
+    [
+      'a session the server no longer knows',
+      401,
+      '{"code":509,"msg":"请重新登录","data":null}',
+      { kind: 'refused', code: 509, msg: '请重新登录' },
+    ],
+    [
+      'a page of the proxy instead',
+      502,
+      '<html>Bad Gateway</html>',
+      { kind: 'refused', code: NaN, msg: '' },
+    ],
+  ])('%s is a refusal, not a file', async (_case, status, text, expected) => {
+    vi.stubGlobal('fetch', async () => new Response(text, { status }));
+    expect(await api.exportMyData()).toEqual(expected);
+  });
+
+  it('waits for an export that keeps coming, and gives up on one that stalls', async () => {
+    vi.useFakeTimers();
+    // Three pieces 50 s apart: longer than the time-out in all, never that long without bytes.
+    vi.stubGlobal('fetch', async () => zipReply(chunks, 50_000));
+    const slow = api.exportMyData();
+    await vi.advanceTimersByTimeAsync(250_000);
+    expect((await slow).kind).toBe('ok');
+
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          controller.enqueue(chunks[0]!);
+          init.signal!.addEventListener('abort', () => controller.error(init.signal!.reason));
+        },
+      });
+      return new Response(body, { headers: { 'content-type': 'application/zip' } });
+    });
+    const stalled = api.exportMyData();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(await stalled).toEqual({ kind: 'failed', errMsg: 'request:fail timeout' });
   });
 });

@@ -30,7 +30,13 @@ export function resultOf<T>(body: unknown): Result<T> {
     : { kind: 'refused', code: number, msg: text };
 }
 
+/**
+ * A refusal that ends the session. Its code is the literal 509, so a page's other refusals stay
+ * in the false branch of `endsSession` instead of being narrowed away with it.
+ */
+export type SessionEnded = { kind: 'refused'; code: typeof replyCode.signInAgain; msg: string };
+
 /** True for a refusal that ends the session. */
-export function endsSession(result: Result<unknown>): result is Result<never> & { msg: string } {
+export function endsSession(result: Result<unknown>): result is SessionEnded {
   return result.kind === 'refused' && result.code === replyCode.signInAgain;
 }

@@ -52,7 +52,8 @@ export function useReportPages(page: PageApi) {
 
   /**
    * Asks for the next page and takes it in while the page is open. Resolves with the reply (the
-   * page reports failures), or undefined when a request is already out or nothing is left.
+   * page reports failures and offers to ask again), or undefined when a request is already out or
+   * nothing is left.
    */
   async function loadNext(): Promise<Result<ReportListData> | undefined> {
     if (loading || complete.value) return undefined;
@@ -60,10 +61,8 @@ export function useReportPages(page: PageApi) {
     const result = await reportList(pagesLoaded.value + 1);
     loading = false;
     if (!page.isOpen()) return result;
+    // Anything else leaves the page to be asked for again.
     if (result.kind === 'ok') take(result.data ?? {});
-    // Another refusal than a lost sign-in would come again: ask no more. A failed request may be
-    // tried again at the next end of the list.
-    else if (result.kind === 'refused') complete.value = true;
     return result;
   }
 

@@ -39,6 +39,12 @@ const stubs = {
     template: '<div class="infinite" :data-disabled="disabled"><slot /></div>',
   },
   IonInfiniteScrollContent: true,
+  ScoreTrend: {
+    name: 'TrendStub',
+    props: ['trend'],
+    emits: ['open'],
+    template: '<figure class="trend">{{ trend.flow.name }}</figure>',
+  },
 };
 
 const accordings = [{ name: '血压', suggestTxt: '少盐', img: 'a.png' }];
@@ -59,7 +65,8 @@ const listed = (list: object[]) => ({
 
 beforeEach(() => {
   localStorage.clear();
-  for (const fn of [open, relaunch, showToast, showLoading, hideLoading]) fn.mockReset();
+  for (const fn of [open, relaunch, showToast, showLoading, hideLoading, reportList])
+    fn.mockReset();
 });
 
 describe('the report history', () => {
@@ -67,7 +74,7 @@ describe('the report history', () => {
     const wrapper = await mountPage(listed([entry(), entry({ name: '高血压', reportId: 58 })]));
     expect(showLoading).toHaveBeenCalledWith({ title: '加载中' });
     expect(hideLoading).toHaveBeenCalled();
-    expect(wrapper.findAll('h2').map((h) => h.text())).toEqual(['糖尿病', '高血压']);
+    expect(wrapper.findAll('.history__name').map((h) => h.text())).toEqual(['糖尿病', '高血压']);
     expect(wrapper.text()).toContain('2024-01-03 17:00:00');
     expect(wrapper.text()).not.toContain('暂无历史报告...');
     expect(storage.get('accordings')).toEqual(accordings);
@@ -106,15 +113,36 @@ describe('the report history', () => {
     },
   );
 
-  it.each([
-    ['an empty list', listed([]), true],
-    ['a refusal', { code: 500, msg: '服务器繁忙', data: null }, true],
-    ['a reply that is no envelope', 'Bad Gateway', true],
-  ])('shows 暂无历史报告... for %s, without a message', async (_, reply, empty) => {
-    const wrapper = await mountPage(reply);
-    expect(wrapper.text().includes('暂无历史报告...')).toBe(empty);
+  it('shows 暂无历史报告... for an empty list, without a message', async () => {
+    const wrapper = await mountPage(listed([]));
+    expect(wrapper.text()).toContain('暂无历史报告...');
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false);
     expect(showToast).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['no reply', 'fail' as const, '网络异常'],
+    ['a reply that is no envelope', 'Bad Gateway', '网络异常'],
+    ['a refusal', { code: 500, msg: '服务器繁忙', data: null }, '服务器繁忙'],
+    ['a refusal without words', { code: 500, msg: '', data: null }, '网络异常'],
+  ])(
+    'says why for %s, not that there are no reports, and 重试 loads again',
+    async (_, reply, said) => {
+      const wrapper = await mountPage(reply);
+      expect(hideLoading).toHaveBeenCalledTimes(1);
+      expect(wrapper.find('[role="alert"]').text()).toBe(said);
+      expect(wrapper.text()).not.toContain('暂无历史报告...');
+      reportList.mockImplementation(() => replied({ statusCode: 200, data: listed([entry()]) }));
+      await wrapper.get('button.app-button').trigger('click');
+      await flushPromises();
+      expect(reportList.mock.calls.map(([pageNo]) => pageNo as number)).toEqual([1, 1]);
+      expect(showLoading).toHaveBeenCalledTimes(2);
+      expect(hideLoading).toHaveBeenCalledTimes(2);
+      expect(wrapper.find('[role="alert"]').exists()).toBe(false);
+      expect(wrapper.findAll('.history__card')).toHaveLength(1);
+      expect(storage.get('accordings')).toEqual(accordings);
+    },
+  );
 
   it('sends the user to sign in again on 509', async () => {
     const wrapper = await mountPage({ code: 509, msg: '登录已失效,请重新登录', data: null });
@@ -142,12 +170,29 @@ describe('the report history', () => {
     expect(showToast).not.toHaveBeenCalled();
     expect(storage.get('accordings')).toBe('');
   });
+});
 
-  it('says 网络异常 when no reply comes, and no empty-list line', async () => {
-    const wrapper = await mountPage('fail');
-    expect(hideLoading).toHaveBeenCalled();
-    expect(showToast).toHaveBeenCalledWith({ title: '网络异常', icon: 'none', duration: 2000 });
-    expect(wrapper.text()).not.toContain('暂无历史报告...');
+describe('the trends above the history', () => {
+  const scored = (reportId: number, name: string, allScore: number) =>
+    entry({ reportId, name, report_return: JSON.stringify({ ...record, reportId, allScore }) });
+
+  it('charts each flow with two or more reports and opens a tapped point as its list entry', async () => {
+    const history = [
+      scored(5, '高血压', 60),
+      scored(4, '糖尿病', 50),
+      scored(3, '高血压', 66),
+      scored(2, '亚健康', 20),
+      scored(1, '高血压', 71),
+    ];
+    const wrapper = await mountPage(listed(history));
+    const charts = wrapper.findAllComponents({ name: 'TrendStub' });
+    expect(charts.map((c) => c.text())).toEqual(['high']);
+    expect(wrapper.findAll('.history__card')).toHaveLength(5);
+
+    charts[0]!.vm.$emit('open', history[2]);
+    expect(open).toHaveBeenCalledWith('/pages/evaluation/high/healthy');
+    expect(storage.get('reportId')).toBe('3');
+    expect(storage.get('reportData')).toEqual({ ...record, reportId: 3, allScore: 66 });
   });
 });
 
@@ -208,7 +253,7 @@ describe('the report history, a page at a time', () => {
     expect([history.cards(), history.canLoadMore()]).toEqual([45, false]);
     await history.reachEnd();
     expect(history.pagesAsked()).toEqual([1, 2, 3]);
-    expect(history.wrapper.findAll('h2')).toHaveLength(45);
+    expect(history.wrapper.findAll('.history__name')).toHaveLength(45);
   });
 
   it.each([
@@ -233,28 +278,26 @@ describe('the report history, a page at a time', () => {
     expect(history.cards()).toBe(29);
   });
 
-  it('a later page lost: 网络异常, and the next end of the list tries again; 509 signs in', async () => {
-    const history = await mountPaged();
-    await history.answer(0, pageOf(many(1, 20), 45));
-    await history.reachEnd();
-    await answerOf(reportList, 1).fail({ errMsg: 'request:fail' });
-    expect(showToast).toHaveBeenCalledWith({ title: '网络异常', icon: 'none', duration: 2000 });
-    expect(history.complete).toHaveBeenCalled();
-    expect(history.canLoadMore()).toBe(true);
-    await history.reachEnd();
-    expect(history.pagesAsked()).toEqual([1, 2, 2]);
-    await history.answer(2, { code: 509, msg: '登录已失效,请重新登录', data: null });
-    expect(relaunch).toHaveBeenCalledWith('/pages/phonelogin');
-    expect(history.cards()).toBe(20);
-  });
-
-  it('another refusal of a later page asks no more', async () => {
-    const history = await mountPaged();
-    await history.answer(0, pageOf(many(1, 20), 45));
-    await history.reachEnd();
-    await history.answer(1, { code: 400, msg: '参数错误', data: null });
-    expect(history.canLoadMore()).toBe(false);
-    expect(history.cards()).toBe(20);
-    expect(showToast).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['lost', undefined, '网络异常'],
+    ['refused', { code: 400, msg: '参数错误', data: null }, '参数错误'],
+  ])(
+    'a later page %s: said under the list, which stays; 重试 asks for that page again; 509 signs in',
+    async (_, refusal, said) => {
+      const history = await mountPaged();
+      await history.answer(0, pageOf(many(1, 20), 45));
+      await history.reachEnd();
+      if (refusal) await history.answer(1, refusal);
+      else await answerOf(reportList, 1).fail({ errMsg: 'request:fail' });
+      expect(history.complete).toHaveBeenCalled();
+      expect(history.wrapper.get('[role="alert"]').text()).toBe(said);
+      expect([history.cards(), history.canLoadMore()]).toEqual([20, false]);
+      await history.wrapper.get('button.app-button').trigger('click');
+      expect(history.pagesAsked()).toEqual([1, 2, 2]);
+      await history.answer(2, { code: 509, msg: '登录已失效,请重新登录', data: null });
+      expect(relaunch).toHaveBeenCalledWith('/pages/phonelogin');
+      expect(history.cards()).toBe(20);
+      expect(showToast).toHaveBeenCalledTimes(1);
+    },
+  );
 });

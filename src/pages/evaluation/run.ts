@@ -147,18 +147,23 @@ export function handOverAccordings(accordings: unknown): void {
   storage.set(keys.accordings, (accordings ?? []) as BasisEntry[]);
 }
 
+/** The report record a history entry carries as JSON text; undefined when it is not JSON. */
+export function historyRecord(entry: Partial<ReportHistoryEntry>): unknown {
+  try {
+    return JSON.parse(String(entry.report_return)) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * An earlier report goes to the report page, its ids as JSON text as the history always stored
  * them. False, and nothing stored, when the entry holds no readable report: a damaged record
  * must not replace the one that is stored.
  */
 export function handOverHistoryEntry(entry: Partial<ReportHistoryEntry>): boolean {
-  let record: unknown;
-  try {
-    record = JSON.parse(String(entry.report_return));
-  } catch {
-    return false;
-  }
+  const record = historyRecord(entry);
+  if (record === undefined) return false;
   storage.set(keys.reportId, JSON.stringify(entry.reportId));
   storage.set(keys.reportData, record as ReportRecord);
   storage.set(keys.categoryId, JSON.stringify(entry.categoryId));

@@ -5,23 +5,42 @@ import type { RouteRecord } from '../../app/routes';
 import * as storage from '../../app/storage';
 import { answerLater, answerOf, replied, unanswered } from '../../app/api/test-support';
 
-const { open, relaunch, showToast, showConfirm, showLoading, hideLoading, account, settings } =
-  vi.hoisted(() => ({
-    open: vi.fn(),
-    relaunch: vi.fn(),
-    showToast: vi.fn(),
-    showConfirm: vi.fn(),
-    showLoading: vi.fn(),
-    hideLoading: vi.fn(),
-    account: { logout: vi.fn(), deleteAccount: vi.fn() },
-    settings: {
-      agreementUrl: 'https://www.velmora.example/agreement/service.html',
-      privacyUrl: 'https://www.velmora.example/agreement/privacy.html',
-      devTools: true,
-    },
-  }));
+const {
+  open,
+  relaunch,
+  showToast,
+  showConfirm,
+  showLoading,
+  updateLoading,
+  hideLoading,
+  saveFile,
+  account,
+  settings,
+} = vi.hoisted(() => ({
+  open: vi.fn(),
+  relaunch: vi.fn(),
+  showToast: vi.fn(),
+  showConfirm: vi.fn(),
+  showLoading: vi.fn(),
+  updateLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  saveFile: vi.fn(),
+  account: { logout: vi.fn(), deleteAccount: vi.fn(), exportMyData: vi.fn() },
+  settings: {
+    agreementUrl: 'https://www.velmora.example/agreement/service.html',
+    privacyUrl: 'https://www.velmora.example/agreement/privacy.html',
+    devTools: true,
+  },
+}));
 vi.mock('../../app/navigation', () => ({ open, relaunch }));
-vi.mock('../../platform/feedback', () => ({ showToast, showConfirm, showLoading, hideLoading }));
+vi.mock('../../platform/feedback', () => ({
+  showToast,
+  showConfirm,
+  showLoading,
+  updateLoading,
+  hideLoading,
+}));
+vi.mock('../../platform/save-file', () => ({ saveFile }));
 vi.mock('../../app/api/account', () => account);
 vi.mock('../../app/config', () => ({ config: settings }));
 
@@ -57,13 +76,16 @@ describe('my page', () => {
     hideLoading.mockReset();
     account.logout.mockReset();
     account.deleteAccount.mockReset();
+    account.exportMyData.mockReset();
+    updateLoading.mockReset();
+    saveFile.mockReset();
     settings.devTools = true;
   });
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    [true, ['长辈模式', '智能穿戴', '健康课堂', '健康短视频', 'SDK 调试']],
-    [false, ['长辈模式', '智能穿戴', '健康课堂', '健康短视频']],
+    [true, ['长辈模式', '智能穿戴', '健康课堂', '健康短视频', '导出我的数据', 'SDK 调试']],
+    [false, ['长辈模式', '智能穿戴', '健康课堂', '健康短视频', '导出我的数据']],
   ])('developer tools %s: the five entries, then 更多服务 with %j', (devTools, more) => {
     settings.devTools = devTools;
     const { wrapper } = mountPage();
@@ -101,6 +123,8 @@ describe('my page', () => {
     beforeEach(() => {
       storage.set('sessionKey', key);
       storage.set('deviceMac', 'AA:BB');
+      storage.set('reportData', { reportId: 7, name: '张三丰' } as never);
+      storage.set('heartRate', '72');
     });
 
     it('asks first, saying what goes and that it cannot be undone', async () => {
@@ -138,6 +162,9 @@ describe('my page', () => {
       expect(hideLoading).toHaveBeenCalled();
       expect(showToast.mock.calls).toEqual([[deleted]]);
       expect(storage.get('sessionKey')).toBe('');
+      // The user's data goes from the phone too; the watch paired with it stays.
+      expect(storage.get('reportData')).toBe('');
+      expect(storage.get('heartRate')).toBe('');
       expect(storage.get('deviceMac')).toBe('AA:BB');
       // Taps while the toast shows change nothing.
       await tap('注销');
@@ -196,6 +223,7 @@ describe('my page', () => {
       expect(hideLoading).toHaveBeenCalled();
       expect(relaunch).not.toHaveBeenCalled();
       expect(storage.get('sessionKey')).toBe(key);
+      expect(storage.get('reportData')).toEqual({ reportId: 7, name: '张三丰' });
       expect(storage.get('deviceMac')).toBe('AA:BB');
       // The user may try again.
       await tap('注销');
@@ -233,5 +261,71 @@ describe('my page', () => {
     expect(showToast).not.toHaveBeenCalled();
     expect(storage.get('sessionKey')).toBe('');
     expect(storage.get('deviceMac')).toBe('AA:BB');
+  });
+
+  describe('导出我的数据', () => {
+    const zip = new Uint8Array([0x50, 0x4b, 0x03, 0x04]);
+    const failed = { title: '导出失败,请稍后再试', icon: 'none', duration: 2000 };
+
+    it('shows what has arrived, then hands the file over under a name of the phone’s day', async () => {
+      let progress: (received: { bytes: number }) => void = () => undefined;
+      let finish: (result: unknown) => void = () => undefined;
+      account.exportMyData.mockImplementation((onProgress: typeof progress) => {
+        progress = onProgress;
+        return new Promise((resolve) => (finish = resolve));
+      });
+      saveFile.mockResolvedValue('saved');
+      vi.setSystemTime(new Date(2026, 0, 5, 23, 30));
+      const { tap } = mountPage();
+      await tap('导出我的数据');
+      expect(showLoading).toHaveBeenCalledWith({ title: '正在导出...', mask: true });
+      progress({ bytes: 300 * 1024 });
+      expect(updateLoading).toHaveBeenLastCalledWith('正在导出... 已接收 300 KB');
+      // A second tap while it runs asks for nothing more.
+      await tap('导出我的数据');
+      expect(account.exportMyData).toHaveBeenCalledTimes(1);
+
+      finish({ kind: 'ok', data: zip, msg: '' });
+      await vi.runAllTimersAsync();
+      expect(hideLoading).toHaveBeenCalled();
+      expect(saveFile.mock.calls).toEqual([
+        [
+          {
+            name: 'velmora-export-20260105.zip',
+            data: zip,
+            mimeType: 'application/zip',
+            title: '导出我的数据',
+          },
+        ],
+      ]);
+      expect(showToast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      ['no reply', { kind: 'failed', errMsg: 'request:fail timeout' }, undefined],
+      ['a refusal', { kind: 'refused', code: 500, msg: '服务器异常' }, undefined],
+      ['a file that cannot be saved', { kind: 'ok', data: zip, msg: '' }, new Error('disk full')],
+    ])('%s: says the export failed, and the next tap tries again', async (_case, result, fault) => {
+      account.exportMyData.mockResolvedValue(result);
+      if (fault) saveFile.mockRejectedValue(fault);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { tap } = mountPage();
+      await tap('导出我的数据');
+      await vi.runAllTimersAsync();
+      expect(showToast.mock.calls).toEqual([[failed]]);
+      expect(hideLoading).toHaveBeenCalled();
+      await tap('导出我的数据');
+      expect(account.exportMyData).toHaveBeenCalledTimes(2);
+    });
+
+    it('a session the server no longer knows leads to the login page', async () => {
+      account.exportMyData.mockResolvedValue({ kind: 'refused', code: 509, msg: '请重新登录' });
+      const { tap } = mountPage();
+      await tap('导出我的数据');
+      await vi.runAllTimersAsync();
+      expect(relaunch.mock.calls).toEqual([['/pages/phonelogin']]);
+      expect(saveFile).not.toHaveBeenCalled();
+      expect(showToast).not.toHaveBeenCalledWith(failed);
+    });
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   agreementWebUrl,
   bindingRefusal,
+  exportProgress,
   failureToast,
   feedbackRefusal,
   viewableWebUrl,
@@ -98,5 +99,20 @@ describe('which web pages the viewer shows', () => {
 
   it('shows nothing when the settings are not URLs', () => {
     expect(viewableWebUrl('https://x.example/', ['', 'x.example'])).toBe('');
+  });
+});
+
+describe('how far the export is', () => {
+  it.each([
+    [{ bytes: 0 }, '正在导出...'],
+    // A first small piece shows as something, not as 0 KB.
+    [{ bytes: 200 }, '正在导出... 已接收 1 KB'],
+    [{ bytes: 1023 * 1024 }, '正在导出... 已接收 1023 KB'],
+    [{ bytes: 3.14 * 1024 * 1024 }, '正在导出... 已接收 3.1 MB'],
+    [{ bytes: 512, total: 2048 }, '正在导出... 25%'],
+    // A server that said less than it sent never shows more than all of it.
+    [{ bytes: 4096, total: 2048 }, '正在导出... 100%'],
+  ])('%j reads %s', (received, text) => {
+    expect(exportProgress(received)).toBe(text);
   });
 });

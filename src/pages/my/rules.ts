@@ -102,3 +102,30 @@ export function viewableWebUrl(stored: unknown, agreementPages: readonly string[
   const allowed = agreementPages.map(pageOf).filter((p): p is string => p !== undefined);
   return allowed.includes(page) ? stored : '';
 }
+
+/** The export's file name: the server's Content-Disposition is not readable across origins. */
+export function exportFileName(now: Date): string {
+  const day = [now.getFullYear(), now.getMonth() + 1, now.getDate()];
+  return `velmora-export-${day.map((n) => String(n).padStart(2, '0')).join('')}.zip`;
+}
+
+function sizeText(bytes: number): string {
+  if (bytes < 1024 * 1024) return `${Math.max(1, Math.round(bytes / 1024))} KB`;
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+/**
+ * How far the export is: the server streams it as it is made, so the whole size is known only
+ * when it says so; until then what has arrived.
+ */
+export function exportProgress({ bytes, total }: { bytes: number; total?: number }): string {
+  if (bytes === 0) return '正在导出...';
+  if (total === undefined) return `正在导出... 已接收 ${sizeText(bytes)}`;
+  return `正在导出... ${Math.min(100, Math.floor((bytes / total) * 100))}%`;
+}
+
+export const exportFailed: ToastOptions = {
+  title: '导出失败,请稍后再试',
+  icon: 'none',
+  duration: 2000,
+};

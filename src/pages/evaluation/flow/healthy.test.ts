@@ -4,14 +4,30 @@ import { PageInstance, pageKey } from '../../../app/page';
 import type { RouteRecord } from '../../../app/routes';
 import * as storage from '../../../app/storage';
 
-const { open, switchTab, showToast, previewImage } = vi.hoisted(() => ({
+const { open, switchTab, showToast, previewImage, showLoading, hideLoading } = vi.hoisted(() => ({
   open: vi.fn(),
   switchTab: vi.fn(),
   showToast: vi.fn(),
   previewImage: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
+const { reportPicture, saveFile } = vi.hoisted(() => ({
+  reportPicture: vi.fn(),
+  saveFile: vi.fn(),
 }));
 vi.mock('../../../app/navigation', () => ({ open, switchTab }));
-vi.mock('../../../platform/feedback', () => ({ showToast, previewImage }));
+vi.mock('../../../platform/feedback', () => ({
+  showToast,
+  previewImage,
+  showLoading,
+  hideLoading,
+}));
+vi.mock('../../../platform/save-file', () => ({ saveFile }));
+vi.mock('./report-picture', async (original) => ({
+  ...(await original<typeof import('./report-picture')>()),
+  reportPicture,
+}));
 
 const { default: ReportPage } = await import('./healthy.vue');
 
@@ -22,7 +38,6 @@ function mountPage(flow: 'sub' | 'diabetes' | 'high') {
       provide: { [pageKey as symbol]: new PageInstance(route, {}) },
       stubs: {
         IonContent: { template: '<div><slot /></div>' },
-        IonFooter: { template: '<footer><slot /></footer>' },
       },
     },
   });
@@ -39,7 +54,11 @@ const accordings = [
 
 beforeEach(() => {
   localStorage.clear();
-  for (const fn of [open, switchTab, showToast, previewImage]) fn.mockReset();
+  for (const fn of [open, switchTab, showToast, previewImage, showLoading, hideLoading]) {
+    fn.mockReset();
+  }
+  reportPicture.mockReset();
+  saveFile.mockReset();
 });
 
 describe('the report page', () => {
@@ -142,5 +161,70 @@ describe('the report page', () => {
     expect(wrapper.text()).toContain('罹患亚健康中风险');
     expect(wrapper.text()).toContain('退出测评');
     expect(wrapper.text()).not.toContain('参考文献查看');
+  });
+
+  describe('分享报告', () => {
+    const picture = new Blob([new Uint8Array([0x89, 0x50])], { type: 'image/png' });
+    const notMade = { title: '报告图片生成失败,请稍后再试', icon: 'none' };
+    const notShared = { title: '分享失败,请稍后再试', icon: 'none' };
+
+    beforeEach(() => {
+      storage.set('reportData', { name: '李梅', sex: '女', date: '2024-02-10' } as never);
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    });
+
+    it('draws the report without its buttons and hands the picture over, named by its date', async () => {
+      reportPicture.mockResolvedValue(picture);
+      saveFile.mockResolvedValue('saved');
+      const { wrapper, button } = mountPage('high');
+      await button('分享报告').trigger('click');
+      await vi.waitFor(() => expect(saveFile).toHaveBeenCalled());
+      const [drawn] = reportPicture.mock.calls[0] as [HTMLElement];
+      expect(drawn).toBe(wrapper.find('.report__sheet').element);
+      expect(drawn.textContent).toContain('李女士');
+      expect(drawn.contains(button('分享报告').element)).toBe(false);
+      expect(saveFile).toHaveBeenCalledWith({
+        name: 'velmora-report-20240210.png',
+        data: picture,
+        mimeType: 'image/png',
+        title: '分享报告',
+      });
+      expect(hideLoading).toHaveBeenCalled();
+      expect(showToast).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      [
+        'a picture that cannot be made',
+        () => reportPicture.mockRejectedValue(new Error('x')),
+        notMade,
+      ],
+      [
+        'a share that fails',
+        () => {
+          reportPicture.mockResolvedValue(picture);
+          saveFile.mockRejectedValue(new Error('no app'));
+        },
+        notShared,
+      ],
+    ])('%s says so, and a second tap tries again', async (_case, arrange, toast) => {
+      arrange();
+      const { button } = mountPage('sub');
+      await button('分享报告').trigger('click');
+      await vi.waitFor(() => expect(showToast).toHaveBeenCalled());
+      expect(showToast.mock.calls).toEqual([[toast]]);
+      expect(hideLoading).toHaveBeenCalled();
+      if (toast === notMade) expect(saveFile).not.toHaveBeenCalled();
+      await button('分享报告').trigger('click');
+      await vi.waitFor(() => expect(reportPicture).toHaveBeenCalledTimes(2));
+    });
+
+    it('a second tap while the picture is made makes no second one', async () => {
+      reportPicture.mockReturnValue(new Promise(() => undefined));
+      const { button } = mountPage('sub');
+      await button('分享报告').trigger('click');
+      await button('分享报告').trigger('click');
+      expect(reportPicture).toHaveBeenCalledTimes(1);
+    });
   });
 });
