@@ -17,9 +17,18 @@ export async function waitFor(url) {
   throw new Error(`${url} did not answer`);
 }
 
-/** Starts the server on `dataDir`; resolves once it answers, with its URL and public key. */
-export async function startReferenceServer(dataDir) {
-  const env = { HOST: '127.0.0.1', PORT: String(freePort()), DATA_DIR: dataDir, LOG_LEVEL: 'warn' };
+/**
+ * Starts the server on `dataDir`, with `settings` added to its environment (a `PORT` of them
+ * replaces the free port); resolves once it answers, with its URL and public key.
+ */
+export async function startReferenceServer(dataDir, settings = {}) {
+  const env = {
+    HOST: '127.0.0.1',
+    PORT: String(freePort()),
+    DATA_DIR: dataDir,
+    LOG_LEVEL: 'warn',
+    ...settings,
+  };
   const key = publicKey(env);
   const child = spawn(tsx, ['server/src/main.ts'], {
     cwd: root,

@@ -10,12 +10,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
-import { root, vite } from '../scripts/stack.mjs';
+import { freePort, publicKey, root, vite } from '../scripts/stack.mjs';
 import { measureFirstScreen } from './first-screen.mjs';
 import { measureFeedMemory } from './feed-memory.mjs';
 import { measureQuestionStep } from './question-step.mjs';
 import { startReferenceServer } from './reference-server.mjs';
 import { measureServerRps } from './server-rps.mjs';
+import { measureWatchUpload } from './watch-upload.mjs';
 import { launchPhone, profile } from './phone.mjs';
 import { serve } from './serve.mjs';
 
@@ -39,6 +40,18 @@ const budgets = [
   },
   { row: 'feed memory, 50 items vs 5', of: 'ratio', max: 2.0, show: (v) => `${v.toFixed(2)}×` },
   { row: 'server requests/s', of: 'ratio', min: 0.5, show: (v) => `${v.toFixed(2)}×` },
+  {
+    row: 'watch week handed over → on the server',
+    of: 'app',
+    max: 10,
+    show: (v) => `${v.toFixed(1)} s`,
+  },
+  {
+    row: 'longest task during that upload',
+    of: 'app',
+    max: 200,
+    show: (v) => `${Math.round(v)} ms`,
+  },
 ];
 
 const ms = (v) => `${Math.round(v)} ms`;
@@ -52,18 +65,40 @@ function stats(values) {
   return { median, min: sorted[0], max: sorted.at(-1) };
 }
 
-/** The production build, against the given API server, into `outDir`. */
-function buildApp(outDir, server) {
-  execFileSync(vite, ['build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir'], {
+/** The production build (or the test build, with the simulators), against the given API server. */
+function buildApp(outDir, server, mode = 'production') {
+  execFileSync(vite, ['build', '--mode', mode, '--outDir', outDir, '--emptyOutDir'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
       VITE_BASE_URL: server.url + '/',
       VITE_PUBLIC_KEY: server.publicKey,
-      VITE_SIMULATORS: 'off',
+      VITE_SIMULATORS: mode === 'production' ? 'off' : 'on',
     },
   });
+}
+
+/**
+ * The simulated watch's build on a host of its own, against a reference server of its own that
+ * lets it sign in (the SMS test hook) and answers its origin.
+ */
+async function startWatchStack(workDir) {
+  const port = String(freePort());
+  const settings = { PORT: port, SMS_TEST_HOOK: 'on', NODE_ENV: 'test' };
+  const url = `http://127.0.0.1:${port}`;
+  const outDir = join(workDir, 'dist-watch');
+  buildApp(
+    outDir,
+    { url, publicKey: publicKey({ DATA_DIR: join(workDir, 'watch-data') }) },
+    'test',
+  );
+  const host = await serve(outDir);
+  const server = await startReferenceServer(join(workDir, 'watch-data'), {
+    ...settings,
+    CORS_ORIGINS: host.url,
+  });
+  return { host, server, stop: () => (host.close(), server.stop()) };
 }
 
 async function main() {
@@ -84,6 +119,7 @@ async function main() {
   const steps = [];
   let feed;
   let rps;
+  let upload;
   try {
     // A warm-up of each, not counted: the first launch of a renderer is slower than the rest.
     await measureFirstScreen(browser, pages.app);
@@ -103,6 +139,12 @@ async function main() {
         many: await measureFeedMemory(host.url, server.url, 50),
       };
       rps = await measureServerRps(server.url, workDir);
+      const watchStack = await startWatchStack(workDir);
+      try {
+        upload = await measureWatchUpload(browser, watchStack.host.url, watchStack.server.url);
+      } finally {
+        watchStack.stop();
+      }
     }
   } finally {
     await browser.close();
@@ -162,6 +204,23 @@ async function main() {
       app: single(rps.reference),
       static: single(rps.bare),
       ratio: rps.reference / rps.bare,
+    });
+  }
+
+  if (upload) {
+    rows.push({
+      name: 'watch week handed over → on the server',
+      show: (v) => `${v.toFixed(1)} s`,
+      app: single(upload.seconds),
+      static: single(NaN),
+      ratio: NaN,
+    });
+    rows.push({
+      name: 'longest task during that upload',
+      show: ms,
+      app: single(upload.longestTaskMs),
+      static: single(NaN),
+      ratio: NaN,
     });
   }
 

@@ -270,6 +270,7 @@ test('the mode page selects 户外跑 when nothing is stored, and keeps the kind
       timeout: 15_000,
     })
     .toEqual(['label 1', 'label 2', 'label 3', 'label 4']);
+  await expect(page.locator('.workout-map__marker.leaflet-interactive')).toHaveCount(0);
 
   await expect(page.getByRole('button', { name: '暂停' })).toHaveCount(0);
   await page.getByRole('button', { name: '开始' }).click();
@@ -292,6 +293,96 @@ test('the mode page selects 户外跑 when nothing is stored, and keeps the kind
   await setSim(page, 's.back()');
   await expect.poll(() => mountedPages(page)).toEqual(below);
 });
+
+for (const mode of textModes) {
+  test(`a live workout follows the moving position and is in 所有运动 after 结束 (${mode.name})`, async ({
+    page,
+    context,
+  }) => {
+    await useTextMode(page, mode.elder);
+    // In the large-text run the tiles cannot load: the route is drawn on the plain background.
+    await answerTiles(page, mode.elder ? 'offline' : 'tile');
+    const [lat0, lng0] = [31.2304, 121.4737];
+    // Steps of 0.0005° of latitude: 55.6 m each.
+    const moveTo = (step: number) =>
+      context.setGeolocation({ latitude: lat0 + step * 0.0005, longitude: lng0, accuracy: 5 });
+    await context.grantPermissions(['geolocation']);
+    await moveTo(0);
+    await start(page);
+    await signIn(page);
+    await navigate(page, 'open', '/pages/watch/motion');
+    await page.getByRole('button', { name: '开始' }).click();
+    await expect.poll(() => topPath(page)).toBe('pages/watch/common');
+
+    const card = page.getByRole('region', { name: '户外跑' });
+    const distance = card.locator('.figures__big');
+    const time = card.getByRole('definition').nth(1);
+    await expect(card).toContainText(`0 公里`);
+    await expect(card).toContainText(`0'0"`);
+    await expect(time).toHaveText('00:00:00');
+    await expect(card.getByRole('definition').nth(2)).toHaveText('0');
+
+    await page.getByRole('button', { name: '开始' }).click();
+    // The first fix, where the workout starts, ends the wait for a position.
+    await expect(page.locator('.live__note')).toHaveCount(0);
+    for (const step of [1, 2, 3, 4, 5]) {
+      await moveTo(step);
+      await page.clock.fastForward(20_000);
+    }
+    await expect(distance).toHaveText('0.28');
+    await expect(time).toHaveText(/^00:01:4\d$/);
+    if (mode.elder) await expect(page.getByText('地图无法加载')).toBeVisible();
+    // The route is drawn: one line through the fixes, beside the position's dot.
+    await expect(page.locator('.leaflet-overlay-pane path')).toHaveCount(2);
+    await settled(page);
+    await expectAccessible(page);
+    await expectTargets(page, mode.elder ? 60 : 44);
+    await expectTextSizes(page, mode.elder ? { min: 18, heading: 30 } : { min: 13 });
+    // The clusters are targets of the mode's size; the position's dot is no target at all.
+    const size = mode.elder ? 60 : 44;
+    const cluster = await page.locator('.workout-map__cluster').boundingBox();
+    expect([cluster?.width, cluster?.height]).toEqual([size, size]);
+    await expect(page.locator('.leaflet-overlay-pane .leaflet-interactive')).toHaveCount(0);
+    if (screenshots) await page.screenshot({ path: `${screenshots}/live-${mode.name}.png` });
+
+    // Suspended: the time stands and the way walked meanwhile is not counted.
+    await page.getByRole('button', { name: '暂停' }).click();
+    const stood = await time.textContent();
+    await moveTo(20);
+    await page.clock.fastForward(60_000);
+    await expect(time).toHaveText(stood!);
+    await expect(distance).toHaveText('0.28');
+    await page.getByRole('button', { name: '开始' }).click();
+    await moveTo(21);
+    await page.clock.fastForward(20_000);
+    await expect(distance).toHaveText('0.33');
+    const ran = await time.textContent();
+    expect(ran! > stood!).toBe(true);
+
+    const saved = page.waitForResponse(/watch\/saveSportData/);
+    await page.getByRole('button', { name: '结束' }).click();
+    await page.getByRole('dialog', { name: '提 示' }).getByRole('button', { name: '确定' }).click();
+    await saved;
+    await expect.poll(() => topPath(page)).toBe('pages/watch/motion');
+
+    await page.getByRole('button', { name: '历史记录' }).click();
+    const entries = page.getByRole('list', { name: '运动记录' }).locator(':scope > li');
+    await expect(entries).toHaveCount(1);
+    await expect(entries.first()).toContainText('户外跑');
+    await expect(entries.first()).toContainText('0.33公里');
+    await expect(entries.first()).toContainText(/时长00:02:\d\d/);
+    await settled(page);
+    if (screenshots) {
+      await page.screenshot({
+        path: `${screenshots}/history-live-${mode.name}.png`,
+        fullPage: true,
+      });
+    }
+    // Back on the mode page, the workout is the kind's best.
+    await page.getByRole('button', { name: '返回' }).last().click();
+    await expect(page.getByRole('region', { name: '户外跑最佳记录' })).toContainText('0.33 公里');
+  });
+}
 
 test('back from every watch page leads down the stack to 我的, never round in a circle', async ({
   page,
@@ -372,8 +463,17 @@ test('the live page works without network, and a refused location asks to open t
   await expect.poll(() => sim(page, (s) => s.settings.opened)).toEqual(['system']);
   await setSim(page, "s.appState('foreground')");
   await expect(page.locator('.workout-map__cluster')).toHaveText('4');
+  await expect(page.getByText('地图无法加载')).toBeVisible();
+  // Without a position the time runs and the distance stays 0, with a word why.
   await page.getByRole('button', { name: '开始' }).click();
   await expect(page.getByRole('button', { name: '结束' })).toBeVisible();
+  await expect(
+    page.getByRole('status').filter({ hasText: '未能获取位置，距离暂不计算' }),
+  ).toBeVisible();
+  await page.clock.fastForward(65_000);
+  const card = page.getByRole('region', { name: '运动' });
+  await expect(card.getByRole('definition').nth(1)).toHaveText(/^00:01:0\d$/);
+  await expect(card.locator('.figures__big')).toHaveText('0');
   if (screenshots) await page.screenshot({ path: `${screenshots}/common-offline.png` });
 });
 

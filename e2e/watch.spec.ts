@@ -9,7 +9,16 @@ import {
   useBrowserTextSize,
   useTextMode,
 } from './axe';
-import { apiUrl, navigate, runClockFromPastNoon, signIn, start, topPath } from './support';
+import {
+  apiUrl,
+  dayText,
+  navigate,
+  pageToday,
+  runClockFromPastNoon,
+  signIn,
+  start,
+  topPath,
+} from './support';
 
 // The simulated watch dates its records by the page's clock.
 test.beforeEach(async ({ page }) => {
@@ -68,6 +77,40 @@ function uploads(page: Page) {
   return seen;
 }
 
+/** Signs in and pairs the simulated watch: the dashboard shows, nothing synced yet. */
+async function pairedDashboard(page: Page) {
+  await openDashboard(page);
+  await devices(page).first().click();
+  await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+const status = (page: Page) => page.getByRole('status');
+const syncButton = (page: Page) => page.getByRole('button', { name: '同步', exact: true });
+
+/** A live reading from the watch, outside any sync. */
+async function live(page: Page, dataType: string, data: object) {
+  await page.evaluate(([dataType, data]) => window.__sim!.watch.emit({ dataType, data }), [
+    dataType,
+    data,
+  ] as const);
+}
+
+/** Today's readings of a type on the server, as their values, sorted. */
+async function onServer(page: Page, type: 1 | 2 | 3): Promise<string[]> {
+  const day = dayText(await pageToday(page));
+  const reply = await fetch(`${apiUrl}watch/getData/${day}/${type}`, {
+    headers: { sessionKey: await sessionKey(page) },
+  });
+  const readings = ((await reply.json()) as { data: Array<{ val: string }> }).data;
+  return readings.map((r) => String(r.val)).sort();
+}
+
+// A sync hands over 4 heart rates, 3 pressures, 3 oxygen readings, a workout and a night.
+const heartRates = ['61', '64', '68', '72'];
+const pressures = ['115/74', '118/76', '121/79'];
+const waiting = (n: number) => `${n} 条数据待上传,联网后自动上传`;
+
 test('the check chain: location, then Bluetooth again and again, then the permission', async ({
   page,
 }) => {
@@ -120,7 +163,7 @@ test('pair, see the dashboard, sync on return from a detail page, twice without 
     await expect.poll(() => topPath(page)).toBe('pages/watch/pressure');
     await page.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => topPath(page)).toBe('pages/watch/equipment');
-    await expect(page.getByText(/^同步数据\d+%$/).first()).toBeVisible();
+    await expect(page.getByRole('status')).toContainText(/同步中 \d+%|同步完成/);
     if (screenshots && round === 1) await page.screenshot({ path: `${screenshots}/sync.png` });
     await expect
       .poll(() => seen.filter((u) => u.path === 'watch/saveSleepData').length, { timeout: 15_000 })
@@ -159,7 +202,7 @@ test('pair, see the dashboard, sync on return from a detail page, twice without 
   ]);
 });
 
-test('the standalone page lists bonded TM06 first, by address, and syncs once connected', async ({
+test('the standalone page lists bonded TM06 first, by address, and syncs and uploads once connected', async ({
   page,
 }) => {
   await start(page);
@@ -179,6 +222,8 @@ test('the standalone page lists bonded TM06 first, by address, and syncs once co
   await expect
     .poll(() => sim(page, (s) => s.watch.calls.map((c) => c.method)))
     .toContain('startSyncData');
+  // What the watch hands over here reaches the server as from the dashboard.
+  await expect.poll(() => onServer(page, 3), { timeout: 15_000 }).toEqual(heartRates);
   await expect(devices(page).first()).toBeVisible();
   expect(await topPath(page)).toBe('pages/watch/bluetooth');
 });
@@ -199,6 +244,10 @@ for (const mode of textModes) {
     await devices(page).first().click();
     await expect(page.getByRole('button', { name: '断开连接' })).toBeVisible();
     await expect(page.locator('ion-loading')).toHaveCount(0);
+    await check();
+    // The sync's own controls and its message, in place on the dashboard.
+    await syncButton(page).click();
+    await expect(status(page)).toHaveText('同步完成', { timeout: 20_000 });
     await check();
     if (screenshots) {
       await page.screenshot({ path: `${screenshots}/dashboard-${mode.name}.png` });
@@ -225,3 +274,95 @@ for (const mode of textModes) {
     });
   });
 }
+
+test('a sync without network keeps everything, and sends it exactly once when the network is back', async ({
+  page,
+  context,
+}) => {
+  const seen = uploads(page);
+  await pairedDashboard(page);
+  await context.setOffline(true);
+  await live(page, 'HeartRate', { HeartRate: { HeartRate: 101 } });
+  await live(page, 'BP', { BP: { Hp: 135, Lp: 88 } });
+  await syncButton(page).click();
+  await expect(status(page)).toContainText(/同步中 \d+%/);
+  await expect(status(page)).toHaveText(waiting(14), { timeout: 20_000 });
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+  if (screenshots) await page.screenshot({ path: `${screenshots}/sync-waiting.png` });
+  expect(await onServer(page, 3)).toEqual([]);
+  expect(await onServer(page, 1)).toEqual([]);
+
+  await context.setOffline(false);
+  await expect(status(page)).toHaveText('同步完成', { timeout: 15_000 });
+  await expect(page.getByText(/^上次同步 \d\d:\d\d$/)).toBeVisible();
+  if (screenshots) await page.screenshot({ path: `${screenshots}/sync-done.png` });
+  expect(await onServer(page, 3)).toEqual(['101', ...heartRates]);
+  expect(await onServer(page, 1)).toEqual([...pressures, '135/88']);
+  // Each went up once: one reply per live reading and per list, none of them a duplicate.
+  const replies = (path: string) => seen.filter((u) => u.path === path).map((u) => u.data);
+  expect(replies('watch/saveData')).toEqual([
+    expect.objectContaining({ saved: 1, duplicates: 0 }),
+    expect.objectContaining({ saved: 1, duplicates: 0 }),
+  ]);
+  expect(replies('watch/saveHistoryData')).toHaveLength(3);
+  expect(replies('watch/saveHistoryData')).not.toContainEqual(
+    expect.objectContaining({ saved: 0 }),
+  );
+  expect(replies('watch/saveSleepData')).toHaveLength(1);
+});
+
+test('records received just before the app is killed go up when it starts again', async ({
+  page,
+  context,
+}) => {
+  await pairedDashboard(page);
+  await page.route(/\/watch\/save/, (route) => route.abort('internetdisconnected'));
+  await live(page, 'HeartRate', { HeartRate: { HeartRate: 101 } });
+  await syncButton(page).click();
+  await expect(status(page)).toHaveText(waiting(13), { timeout: 20_000 });
+
+  // Killed: the page goes, and a new one starts on the same storage, the watch out of reach.
+  await page.close();
+  const next = await context.newPage();
+  await runClockFromPastNoon(next);
+  await start(next);
+  await expect.poll(() => onServer(next, 3), { timeout: 15_000 }).toEqual(['101', ...heartRates]);
+  expect(await onServer(next, 1)).toEqual(pressures);
+});
+
+test('a server failing for a minute gets one message, then everything arrives', async ({
+  page,
+}) => {
+  let failing = true;
+  await page.route(/\/watch\/save/, (route) =>
+    failing
+      ? route.fulfill({ status: 500, json: { code: 500, msg: '服务器繁忙', data: null } })
+      : route.continue(),
+  );
+  await pairedDashboard(page);
+  await syncButton(page).click();
+  await expect(status(page)).toHaveText(waiting(12), { timeout: 20_000 });
+  // The retries of that minute fail too, without a word more.
+  await page.clock.fastForward(30_000);
+  await page.clock.fastForward(30_000);
+  await expect(status(page)).toHaveText(waiting(12));
+  await expect(page.getByText('服务器繁忙')).toHaveCount(0);
+
+  failing = false;
+  await page.clock.fastForward(10 * 60_000);
+  await expect(status(page)).toHaveText('同步完成', { timeout: 15_000 });
+  expect(await onServer(page, 3)).toEqual(heartRates);
+});
+
+test('pulling the dashboard down syncs it', async ({ page }) => {
+  await pairedDashboard(page);
+  const box = (await page.locator('.dash').boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 40);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(x, box.y + 40 + step * 25);
+  await page.mouse.up();
+  await expect(status(page)).toContainText(/同步中 \d+%/);
+  await expect(status(page)).toHaveText('同步完成', { timeout: 20_000 });
+  expect(await onServer(page, 3)).toEqual(heartRates);
+});

@@ -88,6 +88,13 @@ async function start(): Promise<void> {
   onSimAppState((state) => onAppState(state === 'foreground'));
   startUpgradeFacility(() => open('/' + upgradePath));
   app.mount('#app');
+  // What the watch handed over before the app last stopped goes up now, after the first screen.
+  setTimeout(() => {
+    import('./pages/watch/uploads').then(
+      (uploads) => uploads.startOutbox(),
+      (error: unknown) => console.warn('outbox not started', error),
+    );
+  }, 0);
 }
 
 void start();

@@ -47,6 +47,8 @@ export const keys = Object.freeze({
   DeviceMac: 'DeviceMac',
   /** Our own: the large-text mode switch of the my page. */
   elderMode: 'elderMode',
+  /** Our own: when the dashboard last ended a sync with nothing left to upload (epoch ms). */
+  lastSync: 'lastSync',
   /** Our own: the home page's card of the class video it opens, for its title and text. */
   videoCard: 'videoCard',
 } as const);
@@ -106,6 +108,7 @@ export interface StoredValues {
   motionTitle: string;
   DeviceMac: string;
   elderMode: boolean;
+  lastSync: number;
   videoCard: TeachVideoCard | null;
   [record: `number${number}`]: QuestionRecord | null;
 }

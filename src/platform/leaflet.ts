@@ -27,6 +27,7 @@ export function loadLeaflet(): Promise<typeof Leaflet> {
 /**
  * A map in `box` at `center` with the tiles of the build settings. The provider's attribution
  * goes into `credit`, a line beside the map: on the map, large text would cover the map itself.
+ * `onTiles` hears whether the last tile asked for came (true) or could not be loaded (false).
  */
 export function tiledMap(
   L: typeof Leaflet,
@@ -34,6 +35,7 @@ export function tiledMap(
   credit: HTMLElement,
   center: { latitude: number; longitude: number },
   zoom: number,
+  onTiles?: (loaded: boolean) => void,
 ): Leaflet.Map {
   const map = L.map(box, { zoomControl: false, attributionControl: false }).setView(
     [center.latitude, center.longitude],
@@ -42,7 +44,12 @@ export function tiledMap(
   const attribution = L.control.attribution({ prefix: false }).addTo(map);
   credit.classList.add('map-credit');
   credit.appendChild(attribution.getContainer()!);
-  L.tileLayer(config.mapTileUrl, { attribution: config.mapAttribution, maxZoom: 19 }).addTo(map);
+  const tiles = L.tileLayer(config.mapTileUrl, { attribution: config.mapAttribution, maxZoom: 19 });
+  if (onTiles) {
+    tiles.on('tileload', () => onTiles(true));
+    tiles.on('tileerror', () => onTiles(false));
+  }
+  tiles.addTo(map);
   // A map made while its page or dialog slides in measures a box that is still growing.
   const resize = new ResizeObserver(() => map.invalidateSize());
   resize.observe(box);

@@ -1,4 +1,4 @@
-// Location: whether the satellite provider is on, and the current position.
+// Location: whether the satellite provider is on, the current position, and its changes.
 import { Capacitor } from '@capacitor/core';
 import { modalController } from '@ionic/vue';
 import { sim } from './sim';
@@ -31,6 +31,36 @@ export async function currentPosition(): Promise<Coordinates> {
   const { Geolocation } = await import('@capacitor/geolocation');
   const { coords } = await Geolocation.getCurrentPosition({ timeout: 15000 });
   return { latitude: coords.latitude, longitude: coords.longitude };
+}
+
+export interface PositionFix extends Coordinates {
+  /** Radius of the fix's uncertainty, in metres. */
+  accuracy: number;
+}
+
+/**
+ * Follows the position: each fix goes to `onFix`, each failure (refused, no signal, time-out) to
+ * `onFailure`, after which the watch goes on where the platform allows. Resolves to the function
+ * that ends the watch. In the browser this is the browser's own location (which tests simulate).
+ */
+export async function watchPosition(
+  onFix: (fix: PositionFix) => void,
+  onFailure: (error: unknown) => void,
+): Promise<() => void> {
+  const { Geolocation } = await import('@capacitor/geolocation');
+  let id: string;
+  try {
+    id = await Geolocation.watchPosition({ enableHighAccuracy: true }, (position, error) => {
+      if (position) {
+        const { latitude, longitude, accuracy } = position.coords;
+        onFix({ latitude, longitude, accuracy });
+      } else onFailure(error);
+    });
+  } catch (error) {
+    onFailure(error);
+    return () => {};
+  }
+  return () => void Geolocation.clearWatch({ id }).catch(() => {});
 }
 
 export interface Place extends Coordinates {

@@ -19,3 +19,10 @@ export function getNetworkType(): void {
     })
     .catch((error) => console.warn('network type unavailable', error));
 }
+
+/** Runs `step` each time the device reports a connection (back online, or another network). */
+export function onNetworkBack(step: () => void): void {
+  void Network.addListener('networkStatusChange', ({ connected }) => {
+    if (connected) step();
+  }).catch((error: unknown) => console.warn('network changes unavailable', error));
+}

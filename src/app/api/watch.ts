@@ -1,6 +1,6 @@
 // The watch's readings, settings and uploads (shared client), and the detail pages' days.
 import { config } from '../config';
-import { direct, get, path, post } from './core';
+import { direct, get, path } from './core';
 import type {
   DayKind,
   DayKindText,
@@ -22,19 +22,25 @@ export const getRecentlyData = (type: number) =>
 export const getSetHeartRateMonitor = () =>
   get<HeartRateMonitorSettings>('watch/getSetHeartRateMonitor');
 
-export const saveData = (body: SaveDataBody) => post<unknown>('watch/saveData', body);
+// The uploads are direct requests: the outbox reads every answer itself and tells the user once
+// for a whole round, where the shared client would show each failure on its own.
+export const saveData = (body: SaveDataBody) =>
+  direct<unknown>('POST', '/watch/saveData', true, body);
 
 /** `str`: a HistoryUpload as compact JSON. */
-export const saveHistoryData = (body: JsonTextBody) => post<unknown>('watch/saveHistoryData', body);
+export const saveHistoryData = (body: JsonTextBody) =>
+  direct<unknown>('POST', '/watch/saveHistoryData', true, body);
 
 /** `str`: a SportUpload as compact JSON. */
-export const saveSportData = (body: JsonTextBody) => post<unknown>('watch/saveSportData', body);
+export const saveSportData = (body: JsonTextBody) =>
+  direct<unknown>('POST', '/watch/saveSportData', true, body);
 
 /** `str`: a SleepUpload as compact JSON. */
-export const saveSleepData = (body: JsonTextBody) => post<unknown>('watch/saveSleepData', body);
+export const saveSleepData = (body: JsonTextBody) =>
+  direct<unknown>('POST', '/watch/saveSleepData', true, body);
 
 export const getWatchTempData = (body: WatchTempBody) =>
-  post<unknown>('watch/getWatchTempData', body);
+  direct<unknown>('POST', '/watch/getWatchTempData', true, body);
 
 /**
  * `date` as the calendar gives it; the server accepts year-month-day without leading zeros.

@@ -155,7 +155,7 @@ export interface HeartRateMonitorSettings {
   isOpen: unknown;
 }
 
-/** `dateStr` is always the empty text; blood pressure's `val` is `Hp` "/" `Lp`. */
+/** `dateStr`: the 12-digit local time the reading was taken (empty: now); blood pressure's `val` is `Hp` "/" `Lp`. */
 export type { SaveDataBody };
 
 /** The history, workout and sleep uploads travel as one compact JSON text. */

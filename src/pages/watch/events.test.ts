@@ -1,10 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { sharedReply, unanswered } from '../../app/api/test-support';
+import { sharedReply } from '../../app/api/test-support';
 import { reactive } from 'vue';
 import type { DashboardFields } from './events';
 import type { StoredValues } from '../../app/keys';
 
-const calls: Array<[string, unknown]> = [];
+const calls = vi.hoisted(() => [] as Array<[string, unknown]>);
+// What reaches the outbox, in the form it is sent: lists and nights as their JSON text.
+vi.mock('./outbox', () => ({
+  createOutbox: () => ({
+    state: {},
+    flush: async () => {},
+    add: async (items: Array<{ route: string; body: unknown }>) => {
+      for (const { route, body } of items) {
+        calls.push([route, route === 'saveData' ? body : { str: JSON.stringify(body) }]);
+      }
+    },
+  }),
+}));
 const upload = (name: string) =>
   vi.fn((body: unknown) => {
     calls.push([name, body]);
@@ -23,6 +35,8 @@ const storage = await import('../../app/storage');
 const now = new Date(2023, 4, 8, 7, 15, 42, 318).getTime();
 // The raw events' keys carry the time to the second.
 const nowSecond = now - 318;
+// A live reading goes up with the time it was taken.
+const nowText = '230508071542';
 
 function fields(): DashboardFields {
   return reactive({
@@ -42,7 +56,7 @@ function fields(): DashboardFields {
 
 function setup() {
   const page = fields();
-  const actions = { connected: vi.fn(), unbound: vi.fn() };
+  const actions = { connected: vi.fn(), unbound: vi.fn(), progress: vi.fn() };
   // As on the dashboard: the events of the stream reach the handler as readings.
   const common = decoded(createEventHandler(page, actions, () => now));
   const send = (dataType: string, data: Record<string, unknown>) => common({ dataType, data });
@@ -76,7 +90,7 @@ describe('readings', () => {
     expect([page.high, page.low]).toEqual(['120', '80']);
     expect([stored('systolic'), stored('diastolic')]).toEqual(['120', '80']);
     expect(page.third).toMatchObject({ leftNum: 95, widthNum: 56 });
-    expect(calls).toEqual([['saveData', { dateStr: '', type: 1, val: '120/80' }]]);
+    expect(calls).toEqual([['saveData', { dateStr: nowText, type: 1, val: '120/80' }]]);
   });
 
   it('BO keeps the raw event first, then uploads type 2 with the value as received', () => {
@@ -89,7 +103,7 @@ describe('readings', () => {
         'getWatchTempData',
         { key: `实时血氧${nowSecond}`, val: { dataType: 'BO', data: { BO: { Bo: 97 } } } },
       ],
-      ['saveData', { dateStr: '', type: 2, val: 97 }],
+      ['saveData', { dateStr: nowText, type: 2, val: 97 }],
     ]);
   });
 
@@ -98,7 +112,7 @@ describe('readings', () => {
     send('HeartRate', { HeartRate: { HeartRate: 66 } });
     expect(page.heartRateVal).toBe('66');
     expect(stored('heartRate')).toBe('66');
-    expect(calls).toEqual([['saveData', { dateStr: '', type: 3, val: 66 }]]);
+    expect(calls).toEqual([['saveData', { dateStr: nowText, type: 3, val: 66 }]]);
   });
 
   it('Step, Battery: calorie with one decimal', () => {
@@ -116,22 +130,21 @@ describe('readings', () => {
 
 describe('sync progress', () => {
   it.each([
-    [0, false],
-    [100, false],
-    [101, false],
-    ['abc', false],
-    ['50abc', false],
-    [-7, false],
-    [1, true],
-    [57, true],
-    ['99', true],
-  ])('SyncDataState %s shows a toast: %s', (value, shown) => {
-    const { page, send } = setup();
+    [0, undefined],
+    [100, 100],
+    [101, undefined],
+    ['abc', undefined],
+    ['50abc', undefined],
+    [-7, undefined],
+    [1, 1],
+    [57.8, 57],
+    ['99', 99],
+  ])('SyncDataState %s reports %s', (value, reported) => {
+    const { page, actions, send } = setup();
     send('SyncDataState', { SyncDataState: value });
-    expect(feedback.showToast.mock.calls).toEqual(
-      shown ? [[{ title: `同步数据${value}%`, icon: 'none', duration: 1000 }]] : [],
-    );
-    expect(page.reminder).toBe(!shown);
+    expect(actions.progress.mock.calls).toEqual(reported === undefined ? [] : [[reported]]);
+    expect(page.reminder).toBe(reported === undefined);
+    expect(feedback.showToast).not.toHaveBeenCalled();
   });
 });
 
@@ -175,13 +188,6 @@ describe('history lists', () => {
     expect([stored('heartRate'), stored('o2persent')]).toEqual(['72', '98']);
     expect(parsed(0)).toEqual({ type: 59, data: [{ timeStr: '230508080000', heartRate: 72 }] });
     expect(parsed(1)).toEqual({ type: 61, data: [{ timeStr: '230508081000', oxygen: 98 }] });
-  });
-
-  it('a failed upload hides the loading indicator', async () => {
-    api.saveHistoryData = vi.fn(() => unanswered('request:fail offline'));
-    const { send } = setup();
-    send('BoPart', { boPartData: [{ WatchDate: at(8, 10), Bo: 98 }] });
-    await vi.waitFor(() => expect(feedback.hideLoading).toHaveBeenCalled());
   });
 });
 

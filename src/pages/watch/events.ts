@@ -3,17 +3,9 @@
 // from the plugin's client; what lacks its fields never reaches here.
 import { keys } from '../../app/keys';
 import * as storage from '../../app/storage';
-import { showToast } from '../../platform/feedback';
 import { durationText, hoursMinutes, motionEntryIndex, referenceBand, sleepNight } from './records';
 import type { Measured, Reading, SportRecord } from './sdk';
-import {
-  keepRaw,
-  saveHistory,
-  saveNight,
-  saveReading,
-  saveWorkouts,
-  type UploadRecord,
-} from './uploads';
+import { uploadReading, type UploadRecord } from './uploads';
 
 export type { UploadRecord } from './uploads';
 
@@ -38,6 +30,8 @@ export interface ConnectionActions {
   connected(): void;
   /** The watch went away: toast, flip. */
   unbound(): void;
+  /** The watch's hand-over of its records has come this far, in percent (100: all of it). */
+  progress(percent: number): void;
 }
 
 export function createEventHandler(
@@ -72,6 +66,7 @@ export function createEventHandler(
   }
 
   return function common(reading: Reading) {
+    uploadReading(reading, now());
     switch (reading.kind) {
       case 'connection':
         if (reading.state === 'connected') actions.connected();
@@ -83,10 +78,10 @@ export function createEventHandler(
         page.second.distance = reading.distance;
         return;
       case 'syncProgress':
-        // Progress not above 0 is none a user could read; 100 needs no toast.
-        if (reading.percent <= 0 || Math.trunc(reading.percent) >= 100) return;
+        // Progress not above 0 is none a user could read; past 100 is no progress at all.
+        if (reading.percent <= 0 || reading.percent > 100) return;
         page.reminder = false;
-        void showToast({ title: `同步数据${reading.label}%`, icon: 'none', duration: 1000 });
+        actions.progress(Math.trunc(reading.percent));
         return;
       case 'battery':
         page.second.percent = reading.percent;
@@ -95,50 +90,35 @@ export function createEventHandler(
         const { systolic, diastolic } = reading;
         showPressure(systolic, diastolic);
         page.xyaData = { dateStr: '', type: 1, val: `${String(systolic)}/${String(diastolic)}` };
-        saveReading(page.xyaData);
         return;
       }
       case 'oxygen':
         showOxygen(reading.oxygen);
-        keepRaw('实时血氧', reading.event, now());
         page.xyangData = { dateStr: '', type: 2, val: reading.oxygen };
-        saveReading(page.xyangData);
         return;
       case 'heartRate':
         showHeartRate(reading.heartRate);
         page.xlData = { dateStr: '', type: 3, val: reading.heartRate };
-        saveReading(page.xlData);
         return;
       case 'heartRateHistory':
         showHeartRate(reading.records[0]!.heartRate);
-        saveHistory(reading);
         return;
       case 'pressureHistory':
         showPressure(reading.records[0]!.systolic, reading.records[0]!.diastolic);
-        saveHistory(reading);
         return;
       case 'oxygenHistory':
         showOxygen(reading.records[0]!.oxygen);
-        saveHistory(reading);
         return;
       case 'workouts':
-        keepRaw('运动', reading.event, now());
-        if (reading.records.length === 0) return;
-        showWorkout(reading.records[0]!);
-        saveWorkouts(reading.records);
+        if (reading.records.length > 0) showWorkout(reading.records[0]!);
         return;
       case 'sleep': {
-        keepRaw('sleep', reading.event, now());
         const outcome = sleepNight(reading.marks);
-        if ('rejected' in outcome) {
-          console.info(`watch: night not kept (${outcome.rejected})`);
-          return;
-        }
-        const night = outcome.night;
-        [night.lightTime, night.deepTime, night.totalTime].forEach((seconds, i) => {
+        if (!('night' in outcome)) return;
+        const { lightTime, deepTime, totalTime } = outcome.night;
+        [lightTime, deepTime, totalTime].forEach((seconds, i) => {
           Object.assign(page.sleepList[i]!, hoursMinutes(seconds));
         });
-        saveNight(night);
       }
     }
   };

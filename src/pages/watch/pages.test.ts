@@ -83,6 +83,26 @@ const api = vi.hoisted(() => ({
   getWatchTempData: vi.fn(async () => ({})),
 }));
 vi.mock('../../app/api/watch', () => api);
+// The outbox has tests of its own; here what the pages hand it is enough.
+const uploads = vi.hoisted(() => ({
+  outbox: {
+    state: {
+      pending: 0,
+      sending: false,
+      sent: 0,
+      total: 0,
+      failed: false,
+      tomorrow: 0,
+      dropped: 0,
+      overflow: 0,
+    },
+    add: async () => undefined,
+    flush: async () => undefined,
+  },
+  startOutbox: () => undefined,
+  uploadReading: vi.fn(),
+}));
+vi.mock('./uploads', () => uploads);
 
 const { default: Equipment } = await import('./equipment.vue');
 const { default: Bluetooth } = await import('./bluetooth.vue');
@@ -493,7 +513,7 @@ describe('the standalone pairing page', () => {
     expect(feedback.showToast).toHaveBeenLastCalledWith(toast);
   });
 
-  it('connects under a mask and syncs as soon as the watch is connected, staying on the scan', async () => {
+  it('connects under a mask, syncs as soon as the watch is connected and uploads, staying on the scan', async () => {
     const { wrapper } = await openStandalone();
     await wait(500);
     bridge.send('initSDK', 'initSDK');
@@ -511,9 +531,13 @@ describe('the standalone pairing page', () => {
     await flushPromises();
     expect(feedback.hideLoading).toHaveBeenCalled();
     expect(methods().at(-1)).toBe('startSyncData');
-    expect(api.saveData).not.toHaveBeenCalled();
     await wait(16000);
     expect(feedback.showLoading).toHaveBeenCalledTimes(1);
+    // What the watch hands over on this page is not lost: it goes up as from the dashboard.
+    expect(uploads.uploadReading).toHaveBeenCalledWith(
+      { kind: 'pressure', systolic: 120, diastolic: 80 },
+      expect.any(Number),
+    );
     expect(text(wrapper)).toContain('停止搜索');
   });
 });

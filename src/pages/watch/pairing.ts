@@ -9,6 +9,7 @@ import { hideLoading, showConfirm, showLoading, showToast } from '../../platform
 import { isSatelliteProviderOn } from '../../platform/location';
 import { openSettingsScreen } from '../../platform/settings-screens';
 import * as sdk from './sdk';
+import { uploadReading } from './uploads';
 import { backOr, toMine } from './way-back';
 
 export interface ListedDevice {
@@ -163,11 +164,13 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
     fields.map = {};
   }
 
-  function onStandaloneEvent(event: sdk.WatchEvent): void {
-    if (event.dataType === 'ConnectState' && event.data.ConnectState === 'connected') {
+  /** What the watch hands over here goes up as on the dashboard: a watch gives it only once. */
+  function onStandaloneReading(reading: sdk.Reading): void {
+    if (reading.kind === 'connection' && reading.state === 'connected') {
       hideLoading();
       void sdk.startSyncData().catch(sdk.logFailure);
     }
+    uploadReading(reading, Date.now());
   }
 
   /** A tap on an entry. */
@@ -190,7 +193,7 @@ export function usePairing(variant: PairingVariant, page: PageApi, fields: Pairi
       showLoading({ title: pairingTexts.connecting, mask: true });
       try {
         await sdk.connect(entry.address);
-        await sdk.registerDataCallback(page.whileOpen(onStandaloneEvent), page);
+        await sdk.registerDataCallback(page.whileOpen(sdk.decoded(onStandaloneReading)), page);
       } catch (error) {
         // The masked indicator would otherwise hold the page for good.
         sdk.logFailure(error);

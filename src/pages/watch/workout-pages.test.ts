@@ -17,15 +17,24 @@ const feedback = vi.hoisted(() => ({
   showToast: vi.fn(),
 }));
 vi.mock('../../platform/feedback', () => feedback);
+type Fix = { latitude: number; longitude: number; accuracy: number };
 const place = vi.hoisted(() => ({
   position: vi.fn(async () => ({ latitude: 30, longitude: 120 })),
   choose: vi.fn(async (_start: object) => ({ latitude: 31, longitude: 121, name: 'x' })),
   screens: [] as string[],
+  /** The live page's watch of the position: what it was handed, and whether it was ended. */
+  watch: { onFix: (_f: Fix) => {}, onFailure: (_e: unknown) => {}, ended: 0 },
 }));
 vi.mock('../../platform/location', () => ({
   currentPosition: place.position,
   choosePlace: place.choose,
+  watchPosition: vi.fn(async (onFix: (f: Fix) => void, onFailure: (e: unknown) => void) => {
+    Object.assign(place.watch, { onFix, onFailure });
+    return () => place.watch.ended++;
+  }),
 }));
+const uploads = vi.hoisted(() => ({ saveWorkouts: vi.fn() }));
+vi.mock('./uploads', () => uploads);
 const api = vi.hoisted(() => ({ getSportBest: vi.fn(), getSportList: vi.fn() }));
 vi.mock('../../app/api/watch', () => api);
 const session = vi.hoisted(() => ({ signInAgain: vi.fn() }));
@@ -37,8 +46,8 @@ vi.mock('../../platform/settings-screens', () => ({
 const stubs = {
   IonContent: { template: '<div><slot /></div>' },
   WorkoutMap: {
-    props: ['center', 'position'],
-    template: '<div class="map">{{ center }}<slot /></div>',
+    props: ['center', 'position', 'track'],
+    template: '<div class="map" :data-track="JSON.stringify(track)">{{ center }}<slot /></div>',
   },
 };
 const { default: Motion } = await import('./motion.vue');
@@ -58,6 +67,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
   place.screens.length = 0;
+  place.watch.ended = 0;
   localStorage.clear();
   api.getSportBest.mockImplementation(() => replied({ data: { code: 200, msg: '', data: null } }));
   api.getSportList.mockImplementation(() => replied({ data: { code: 200, msg: '', data: [] } }));
@@ -136,6 +146,20 @@ describe("the mode page's best record", () => {
     await answerOf(api.getSportBest, 1).fail({ errMsg: 'request:fail' });
     await flushPromises();
     expect(card(wrapper)).toBe(`骑行最佳记录 0 公里 0'0" 00:00:00 0`);
+  });
+
+  it('is asked again when the page shows again, as after a workout', async () => {
+    const { page, wrapper } = mountPage(Motion, 'pages/watch/motion');
+    page.show();
+    expect(api.getSportBest).toHaveBeenCalledTimes(2);
+    page.hide();
+    api.getSportBest.mockImplementation((mode: number) =>
+      replied(ok(mode === 2 ? workout(2, 4000, 1500, '260507064000') : null)),
+    );
+    page.show();
+    await flushPromises();
+    expect(api.getSportBest.mock.calls.slice(2)).toEqual([[2], [3]]);
+    expect(card(wrapper)).toContain('4 公里');
   });
 });
 
@@ -303,5 +327,121 @@ describe('the live page', () => {
     await button('确定')!.trigger('click');
     await flushPromises();
     expect(nav.relaunch.mock.calls).toEqual([['/pages/watch/motion']]);
+  });
+
+  describe('tracking a workout', () => {
+    // Steps of 0.001° of latitude, 111.2 m each.
+    const north = (steps: number, accuracy = 5): Fix => ({
+      latitude: 30 + steps * 0.001,
+      longitude: 120,
+      accuracy,
+    });
+    const figures = (wrapper: ReturnType<typeof mountPage>['wrapper']) =>
+      [
+        wrapper.find('.figures__big').text(),
+        ...wrapper.findAll('.figures__cell dd').map((d) => d.text()),
+      ].join(' ');
+    const live = () => {
+      const mounted = mountPage(Live, 'pages/watch/common');
+      const press = async (text: string) => {
+        await mounted.wrapper
+          .findAll('button')
+          .find((b) => b.text() === text)!
+          .trigger('click');
+        await flushPromises();
+      };
+      return { ...mounted, press };
+    };
+
+    it('starts at zero and counts time only while it runs, distance from the fixes', async () => {
+      storage.set('motionId', 2);
+      storage.set('motionTitle', '健走');
+      storage.set('weight', '70');
+      const { wrapper, press } = live();
+      await flushPromises();
+      expect(figures(wrapper)).toBe(`0 0'0" 00:00:00 0`);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(figures(wrapper)).toBe(`0 0'0" 00:00:00 0`);
+
+      await press('开始');
+      expect(wrapper.find('.live__note').text()).toBe('正在获取位置…');
+      place.watch.onFix(north(0));
+      place.watch.onFix(north(1));
+      await vi.advanceTimersByTimeAsync(60_000);
+      place.watch.onFix(north(5));
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(wrapper.find('.live__note').exists()).toBe(false);
+      // 556 m in two minutes; 4.3 MET × 70 kg × 1/30 h.
+      expect(figures(wrapper)).toBe(`0.56 3'36" 00:02:00 10`);
+
+      await press('暂停');
+      // Suspended: neither the time nor the way walked meanwhile counts.
+      place.watch.onFix(north(15));
+      place.watch.onFix(north(20));
+      await vi.advanceTimersByTimeAsync(600_000);
+      expect(figures(wrapper)).toBe(`0.56 3'36" 00:02:00 10`);
+      await press('开始');
+      place.watch.onFix(north(21));
+      place.watch.onFix(north(22));
+      await vi.advanceTimersByTimeAsync(30_000);
+      // On from where the user went on: 7 steps.
+      expect(figures(wrapper)).toBe(`0.78 3'13" 00:02:30 12.5`);
+      // The route drawn: two runs, the way of the pause left out.
+      const drawn = JSON.parse(wrapper.find('.map').attributes('data-track')!) as Fix[][];
+      expect(drawn.map((run) => run.map((f) => Math.round((f.latitude - 30) * 1000)))).toEqual([
+        [0, 1, 5],
+        [20, 21, 22],
+      ]);
+    });
+
+    it('结束 saves the workout as a sport record and goes back, and ends the watch', async () => {
+      storage.set('motionId', 3);
+      const { press } = live();
+      await flushPromises();
+      const started = Date.now();
+      await press('开始');
+      place.watch.onFix(north(0));
+      place.watch.onFix(north(10));
+      await vi.advanceTimersByTimeAsync(245_400);
+      await press('结束');
+      await press('确定');
+      // Without a stored weight: 60 kg; cycling is 7.5 MET.
+      expect(uploads.saveWorkouts.mock.calls).toEqual([
+        [[{ SportDate: started, SportMode: 11, SportTime: 245, Distance: 1112, Calorie: 30.7 }]],
+      ]);
+      expect(place.watch.ended).toBe(1);
+      expect(nav.back).toHaveBeenCalledTimes(1);
+      expect(nav.open).not.toHaveBeenCalled();
+    });
+
+    it('saves nothing for a workout shorter than a second', async () => {
+      const { press } = live();
+      await press('开始');
+      await vi.advanceTimersByTimeAsync(400);
+      await press('结束');
+      await press('确定');
+      expect(uploads.saveWorkouts).not.toHaveBeenCalled();
+      expect(nav.back).toHaveBeenCalledTimes(1);
+    });
+
+    it('without a position the time still runs, the distance stays 0, and a note says why', async () => {
+      const { wrapper, press } = live();
+      await press('开始');
+      place.watch.onFailure(new Error('denied'));
+      await vi.advanceTimersByTimeAsync(90_000);
+      await flushPromises();
+      expect(figures(wrapper)).toMatch(/^0 0'0" 00:01:30 /);
+      expect(wrapper.find('.live__note').text()).toBe('未能获取位置，距离暂不计算');
+    });
+
+    it('asks before back leaves a workout under way; before the start back just leaves', async () => {
+      const { page, wrapper, press } = live();
+      expect(page.backPress('backbutton')).toBe(false);
+      await press('开始');
+      expect(page.backPress('backbutton')).toBe(true);
+      await flushPromises();
+      expect(wrapper.find('[role="dialog"]').text()).toContain('是否结束本次运动');
+      expect(page.backPress('navigateBack')).toBe(false);
+    });
   });
 });

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  bestFigures,
   bestOf,
+  bodyWeight,
+  defaultWeight,
+  kilocalories,
+  trackedWorkout,
   canChooseMonth,
   historyEntries,
   historyEntry,
@@ -10,6 +13,7 @@ import {
   modesOfKind,
   motionKinds,
   selectKind,
+  workoutFigures,
 } from './workouts';
 
 describe('the kind of workout', () => {
@@ -110,7 +114,7 @@ describe('the best record of a kind', () => {
   });
 
   it('fills the card from the best workout, and with zeros without one', () => {
-    expect(bestFigures('户外跑', run(5210, 1565))).toEqual({
+    expect(workoutFigures('户外跑', run(5210, 1565))).toEqual({
       name: '户外跑',
       kilometre: 5.21,
       speedMinute: 5,
@@ -118,6 +122,46 @@ describe('the best record of a kind', () => {
       date: '00:26:05',
       consume: 0,
     });
-    expect(bestFigures('骑行', undefined)).toEqual(modeFigures('骑行'));
+    expect(workoutFigures('骑行', undefined)).toEqual(modeFigures('骑行'));
+  });
+});
+
+describe('a live workout', () => {
+  it.each([
+    // Kind, kg, seconds, kcal: METs × kg × hours.
+    ['户外跑', 1, 60, 3600, 480],
+    ['健走', 2, 60, 3600, 258],
+    ['骑行', 3, 80, 1800, 300],
+    ['登山', 4, 50, 7200, 600],
+    ['室内跑', 5, 60, 900, 120],
+    ['no time yet', 1, 60, 0, 0],
+  ])('costs energy by kind and weight: %s', (_kind, id, kg, seconds, kcal) => {
+    expect(kilocalories(id, kg, seconds)).toBeCloseTo(kcal, 6);
+  });
+
+  it.each([
+    ['the weight given', '72.5', 72.5],
+    ['a number', 80, 80],
+    ['nothing given', '', defaultWeight],
+    ['no weight at all', '0', defaultWeight],
+    ['not a number', 'abc', defaultWeight],
+    ['a slip of the finger', '6500', defaultWeight],
+    ['null', null, defaultWeight],
+  ])('weighs the user by %s', (_case, stored, kg) => {
+    expect(bodyWeight(stored)).toBe(kg);
+  });
+
+  it("is saved in the watch's form under the first watch mode of its kind", () => {
+    const start = Date.UTC(2026, 4, 7, 6, 40);
+    expect(trackedWorkout(1, start, 1925.7, 5210.4, 300.06)).toEqual({
+      SportDate: start,
+      SportMode: 2,
+      SportTime: 1925,
+      Distance: 5210,
+      Calorie: 300.1,
+    });
+    expect(motionKinds.map((k) => trackedWorkout(k.id, start, 1, 0, 0).SportMode)).toEqual([
+      2, 0, 11, 4, 15,
+    ]);
   });
 });

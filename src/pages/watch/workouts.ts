@@ -1,7 +1,8 @@
-// The workout pages' rules: the five kinds and the one selected, the figures card with a kind's
-// best workout, and the history page's months and entries.
+// The workout pages' rules: the five kinds and the one selected, the figures card of a workout,
+// the energy and the record of a live workout, and the history page's months and entries.
 import { isRecord } from '../../app/is-record';
 import { durationText, motionEntryIndex, toNumber } from './records';
+import type { SportRecord } from './sdk/readings';
 
 export interface MotionKind {
   id: number;
@@ -47,15 +48,6 @@ export const modeFigures = (name: string): FiguresCard => ({
   consume: 0,
 });
 
-export const liveFigures = (name: string): FiguresCard => ({
-  name,
-  kilometre: 560,
-  speedMinute: 0,
-  speedKm: 550,
-  date: '00:00:00',
-  consume: 550,
-});
-
 export interface HistoryEntry {
   title: string;
   date: string;
@@ -91,7 +83,10 @@ function pace(seconds: number | undefined, metres: number | undefined) {
   return { minute: Math.floor(perKm / 60), second: pad2(perKm % 60) };
 }
 
-function figuresOf(entry: Record<string, unknown>) {
+/** What the figures of a workout are made of, as uploaded. */
+type WorkoutTotals = { durtion?: unknown; totalDistance?: unknown; totalCalorie?: unknown };
+
+function figuresOf(entry: WorkoutTotals) {
   const seconds = toNumber(entry.durtion);
   const metres = toNumber(entry.totalDistance);
   const kcal = toNumber(entry.totalCalorie);
@@ -141,10 +136,10 @@ export function bestOf(entries: unknown[]): Record<string, unknown> | undefined 
   return best?.entry;
 }
 
-/** The best-record card of a kind: its best workout, or zeros when there is none. */
-export function bestFigures(name: string, best: Record<string, unknown> | undefined): FiguresCard {
-  if (!best) return modeFigures(name);
-  const { seconds, metres, kcal, pace } = figuresOf(best);
+/** The card of a workout (a kind's best, or the one under way); zeros when there is none. */
+export function workoutFigures(name: string, workout: WorkoutTotals | undefined): FiguresCard {
+  if (!workout) return modeFigures(name);
+  const { seconds, metres, kcal, pace } = figuresOf(workout);
   return {
     name,
     kilometre: metres === undefined ? 0 : Math.round(metres / 10) / 100,
@@ -157,3 +152,44 @@ export function bestFigures(name: string, best: Record<string, unknown> | undefi
 
 /** A month may be chosen up to the current one. */
 export const canChooseMonth = (month: number, current: number) => month <= current;
+
+/**
+ * Energy cost of each kind in METs, from the Compendium of Physical Activities (2011): running,
+ * general (12150) 8.0, also for the treadmill; walking 5.6 km/h, brisk (17200) 4.3; bicycling,
+ * general (01015) 7.5; hiking, cross country (17080) 6.0.
+ */
+const metOfKind: Record<number, number> = { 1: 8.0, 2: 4.3, 3: 7.5, 4: 6.0, 5: 8.0 };
+
+/** The weight used when the user has given none, in kilograms. */
+export const defaultWeight = 60;
+
+/** The weight the user gave on the personal data page, when it is a plausible one. */
+export function bodyWeight(stored: unknown): number {
+  const kg = typeof stored === 'string' || typeof stored === 'number' ? Number(stored) : NaN;
+  return kg >= 20 && kg <= 300 ? kg : defaultWeight;
+}
+
+/** Kilocalories of `seconds` of the kind at `kg`: METs are kcal per kilogram and hour. */
+export function kilocalories(kindId: number, kg: number, seconds: number): number {
+  return ((metOfKind[kindId] ?? metOfKind[1]!) * kg * Math.max(0, seconds)) / 3600;
+}
+
+/**
+ * A workout tracked on the phone as the watch would hand it over, under the first watch mode of
+ * its kind, so that it joins the synced ones in the list and in the kind's best record.
+ */
+export function trackedWorkout(
+  kindId: number,
+  startedAt: number,
+  seconds: number,
+  metres: number,
+  kcal: number,
+): SportRecord {
+  return {
+    SportDate: startedAt,
+    SportMode: modesOfKind(kindId)[0] ?? modesOfKind(1)[0]!,
+    SportTime: Math.floor(seconds),
+    Distance: Math.round(metres),
+    Calorie: oneDecimal(kcal),
+  };
+}

@@ -73,8 +73,7 @@ export interface SleepMark {
 export type Reading =
   | { kind: 'connection'; state: 'connected' | 'unbind' }
   | { kind: 'steps'; steps: number; calorie: number; distance: number }
-  /** `label` is the progress as received, for the text shown. */
-  | { kind: 'syncProgress'; percent: number; label: string }
+  | { kind: 'syncProgress'; percent: number }
   | { kind: 'battery'; percent: number }
   | { kind: 'pressure'; systolic: Measured; diastolic: Measured }
   | { kind: 'oxygen'; oxygen: Measured; event: WatchEvent }
@@ -154,7 +153,7 @@ const decoders: Record<string, (data: Data, event: WatchEvent) => Reading | unde
   SyncDataState(data) {
     const percent = toNumber(data.SyncDataState);
     if (percent === undefined) return undefined;
-    return { kind: 'syncProgress', percent, label: String(data.SyncDataState) };
+    return { kind: 'syncProgress', percent };
   },
   Battery(data) {
     const percent = toNumber(object(data.Battery)?.Battery);
