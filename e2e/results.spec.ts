@@ -543,7 +543,7 @@ const detailVideo = (page: Page) =>
     .evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime, src: v.src }));
 
 for (const mode of textModes) {
-  test(`the video detail page plays at once, taps stop and start it (${mode.name})`, async ({
+  test(`the class video page plays at once, its button pauses and plays it (${mode.name})`, async ({
     page,
   }) => {
     await useTextMode(page, mode.elder);
@@ -554,9 +554,10 @@ for (const mode of textModes) {
     expect(await detailVideo(page)).toMatchObject({ paused: false, src: url });
     await expectWellMade(page, mode.elder);
 
-    await page.getByRole('button', { name: '停止播放' }).click();
-    expect((await detailVideo(page)).paused).toBe(true);
-    await page.getByRole('button', { name: '播放视频' }).click();
+    const lesson = page.locator('[data-path="pages/index/videoDetail"]');
+    await lesson.getByRole('button', { name: '暂停' }).click();
+    await expect.poll(async () => (await detailVideo(page)).paused).toBe(true);
+    await lesson.getByRole('button', { name: '播放' }).click();
     await expect.poll(async () => (await detailVideo(page)).paused).toBe(false);
 
     // The app leaving stops it; coming back plays it again, under a new player name.

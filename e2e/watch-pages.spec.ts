@@ -84,15 +84,21 @@ async function back(page: Page) {
   await expect.poll(() => topPath(page)).toBe('pages/watch/equipment');
 }
 
-/** Taps a day of the calendar's month other than today, and waits for its request. */
+/** The calendar's days of the month in view. */
+const shownDay = (page: Page, day: number) =>
+  page
+    .locator(
+      `ion-datetime .calendar-month:not([aria-hidden]) .calendar-day[data-day="${day}"]:not(.calendar-day-padding)`,
+    )
+    .first();
+
+/** Taps a day other than today (the first of this month or of the month before), and waits for its request. */
 async function tapOtherDay(page: Page, what: RegExp) {
   const { day } = await pageToday(page);
-  const other = day === 1 ? 2 : 1;
+  // Days after today are not offered.
+  if (day === 1) await page.getByRole('button', { name: '上个月' }).click();
   const asked = page.waitForRequest(what);
-  await page
-    .locator(`ion-datetime .calendar-day[data-day="${other}"]:not(.calendar-day-padding)`)
-    .first()
-    .click();
+  await shownDay(page, 1).click();
   return (await asked).url();
 }
 
@@ -119,7 +125,7 @@ test("after a sync each detail page shows the day's readings from the server, wi
 
   // Another day: the list goes at once, and that day has nothing.
   const url = await tapOtherDay(page, /watch\/getData\//);
-  expect(url).toMatch(/\/watch\/getData\/\d{4}-\d{1,2}-[12]\/1$/);
+  expect(url).toMatch(/\/watch\/getData\/\d{4}-\d{1,2}-1\/1$/);
   await expect(page.getByText('暂无相关数据')).toBeVisible();
   await expect(timeline(page)).toHaveCount(0);
   await expect(chart(page)).toHaveCount(0);
@@ -160,6 +166,69 @@ test("after a sync each detail page shows the day's readings from the server, wi
   await tapOtherDay(page, /watch\/getSleepData\//);
   await expect(page.getByText('暂无相关数据')).toBeVisible();
   await expect(cards).toHaveCount(0);
+});
+
+test('the day pages mark the days with data, offer no day after today, and label the calendar in Chinese', async ({
+  page,
+}) => {
+  await synced(page);
+  const { year, month, day } = await pageToday(page);
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/watch/getDays/')) asked.push(new URL(r.url()).pathname);
+  });
+  await openTile(page, /^心率/, 'pages/watch/heartRate');
+  const today = shownDay(page, day);
+  await expect(today).toHaveAttribute('aria-label', /^今天，.+，有记录$/);
+  expect(asked).toEqual([`//watch/getDays/3/${year}/${month}`]);
+
+  // Everything the calendar says to a screen reader is Chinese.
+  const calendarLabels = () =>
+    page.evaluate(() => {
+      const trees = (root: ShadowRoot): ShadowRoot[] => [
+        root,
+        ...[...root.querySelectorAll('*')].flatMap((e) =>
+          e.shadowRoot ? trees(e.shadowRoot) : [],
+        ),
+      ];
+      return trees(document.querySelector('ion-datetime')!.shadowRoot!).flatMap((r) =>
+        [...r.querySelectorAll('[aria-label]')].map((e) => e.getAttribute('aria-label')!),
+      );
+    });
+  expect((await calendarLabels()).filter((label) => /[A-Za-z]{2,}/.test(label))).toEqual([]);
+  // The month and year picker too, open and closed again.
+  await page.getByRole('button', { name: '选择年月' }).click();
+  await expect(page.getByRole('button', { name: '收起年月选择' })).toBeVisible();
+  expect((await calendarLabels()).filter((label) => /[A-Za-z]{2,}/.test(label))).toEqual([]);
+  await page.getByRole('button', { name: '收起年月选择' }).click();
+  await expect(page.getByRole('button', { name: '选择年月' })).toBeVisible();
+  await expect(page.getByRole('button', { name: '上个月' })).toBeEnabled();
+  // Nothing after today: not the next month, nor a later day of this one.
+  await expect(page.getByRole('button', { name: '下个月' })).toBeDisabled();
+  const last = new Date(year, month, 0).getDate();
+  if (day < last) await expect(shownDay(page, day + 1)).toBeDisabled();
+
+  // The month before is asked for once; coming back to this month asks nothing again.
+  await page.getByRole('button', { name: '上个月' }).click();
+  const before = month === 1 ? [year - 1, 12] : [year, month - 1];
+  await expect
+    .poll(() => asked)
+    .toEqual([`//watch/getDays/3/${year}/${month}`, `//watch/getDays/3/${before.join('/')}`]);
+  await page.getByRole('button', { name: '下个月' }).click();
+  await expect(today).toHaveAttribute('aria-label', /有记录$/);
+  expect(asked).toHaveLength(2);
+  if (screenshots) {
+    // Today marked but not chosen, where the month has another day to choose.
+    if (day > 1) await shownDay(page, 1).click();
+    await page.screenshot({ path: `${screenshots}/calendar.png`, fullPage: true });
+  }
+  await back(page);
+
+  // The sleep page marks the day the synced night ended on.
+  await openTile(page, /^睡眠/, 'pages/watch/sleep');
+  await expect(shownDay(page, day)).toHaveAttribute('aria-label', /^今天，.+，有记录$/);
+  expect(asked.at(-1)).toBe(`//watch/getDays/sleep/${year}/${month}`);
+  if (day > 1) await expect(shownDay(page, 1)).not.toHaveAttribute('aria-label', /有记录/);
 });
 
 test('the mode page selects 户外跑 when nothing is stored, and keeps the kind chosen', async ({
@@ -609,6 +678,14 @@ for (const mode of textModes) {
       await openTile(page, /^血压/, 'pages/watch/pressure');
       await expect(chart(page).locator('canvas')).toBeVisible();
       await expectReflows(page);
+      // The calendar's days sit in its own tree, out of the general target check: seven across
+      // keep the 44 px floor on the narrowest screen.
+      const days = await page
+        .locator('ion-datetime .calendar-month:not([aria-hidden]) .calendar-day[data-day]')
+        .evaluateAll((all) => all.map((d) => d.getBoundingClientRect()));
+      expect(days.length).toBeGreaterThanOrEqual(28);
+      expect(days.filter((r) => r.width < 43.5 || r.height < 43.5)).toEqual([]);
+      expect(Math.max(...days.map((r) => r.right))).toBeLessThanOrEqual(320);
       if (screenshots) {
         await page.screenshot({
           path: `${screenshots}/pressure-200-${mode.name}.png`,

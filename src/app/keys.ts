@@ -10,6 +10,7 @@ import type {
   ReportRecord,
   ServerId,
   StagePlan,
+  TeachVideoCard,
 } from './api/wire';
 
 export type Json = string | number | boolean | null | Json[] | { [key: string]: Json };
@@ -53,6 +54,8 @@ export const keys = Object.freeze({
   spokenClips: 'spokenClips',
   /** Our own: the personal data answers of the last run that reached its report. */
   lastPersonalData: 'lastPersonalData',
+  /** Our own: the home page's card of the class video it opens, for its title and text. */
+  videoCard: 'videoCard',
 } as const);
 
 export type StorageKey = (typeof keys)[keyof typeof keys];
@@ -116,6 +119,7 @@ export interface StoredValues {
   spokenClips: boolean;
   /** By the page that asks each; the gender as its option's text, whose id may differ by flow. */
   lastPersonalData: Partial<Record<PersonalDataPage, string>> | null;
+  videoCard: TeachVideoCard | null;
   [record: `number${number}`]: QuestionRecord | null;
 }
 

@@ -513,6 +513,39 @@ export function createWatchRepository(db: Db) {
       });
     },
 
+    /** The days (YYMMDD, ascending) from `first` to `last` on which a type has readings. */
+    async daysWithReadings(
+      userId: number,
+      type: number,
+      first: string,
+      last: string,
+    ): Promise<string[]> {
+      const rows = await db
+        .selectFrom('watch_readings')
+        .select('day')
+        .distinct()
+        .where('user_id', '=', userId)
+        .where('type', '=', type)
+        .where('day', '>=', first)
+        .where('day', '<=', last)
+        .orderBy('day')
+        .execute();
+      return rows.map((row) => row.day);
+    },
+
+    /** The evenings (YYMMDD, ascending) from `first` to `last` on which a night began. */
+    async eveningsWithNights(userId: number, first: string, last: string): Promise<string[]> {
+      const rows = await db
+        .selectFrom('watch_sleep')
+        .select('evening')
+        .where('user_id', '=', userId)
+        .where('evening', '>=', first)
+        .where('evening', '<=', last)
+        .orderBy('evening')
+        .execute();
+      return rows.map((row) => row.evening);
+    },
+
     /** The night that began on the evening given as YYMMDD. */
     async nightOfEvening(userId: number, evening: string) {
       return db

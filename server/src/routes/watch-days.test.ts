@@ -151,3 +151,85 @@ describe('a night', () => {
     expect(reply.body.code).not.toBe(200);
   });
 });
+
+describe('the days of a month with data', () => {
+  it('names the days with readings of the kind, and the days nights ended on', async () => {
+    const user = await signedIn();
+    await user.post(
+      'saveHistoryData',
+      history(59, [
+        { timeStr: '230531235959', heartRate: 70 },
+        { timeStr: '230507090000', heartRate: 66 },
+        { timeStr: '230507210000', heartRate: 68 },
+        { timeStr: '230501000000', heartRate: 64 },
+        { timeStr: '230430235959', heartRate: 62 },
+        { timeStr: '230601000000', heartRate: 60 },
+      ]),
+    );
+    await user.post(
+      'saveHistoryData',
+      history(60, [{ timeStr: '230510083000', systolic: 118, diastolic: 76 }]),
+    );
+    // Evenings 30 April, 30 May and 31 May: nights that ended on 1 May, 31 May and 1 June.
+    for (const dateStr of ['230430', '230530', '230531']) {
+      await user.post('saveSleepData', { str: JSON.stringify({ ...night, dateStr }) });
+    }
+    const other = await signedIn('13900139000');
+    await other.post('saveHistoryData', history(59, [{ timeStr: '230515090000', heartRate: 80 }]));
+    await other.post('saveSleepData', { str: JSON.stringify({ ...night, dateStr: '230514' }) });
+
+    const days = async (path: string) => (await user.get('getDays/' + path)).body;
+    expect(await days('3/2023/5')).toEqual({
+      code: 200,
+      msg: expect.any(String),
+      data: [1, 7, 31],
+    });
+    expect((await days('3/2023/05')).data).toEqual([1, 7, 31]);
+    expect((await days('1/2023/5')).data).toEqual([10]);
+    expect((await days('2/2023/5')).data).toEqual([]);
+    expect((await days('sleep/2023/5')).data).toEqual([1, 31]);
+    expect((await days('sleep/2023/6')).data).toEqual([1]);
+    expect((await days('sleep/2000/1')).data).toEqual([]);
+    expect((await other.get('getDays/3/2023/5')).body.data).toEqual([15]);
+    expect((await other.get('getDays/sleep/2023/5')).body.data).toEqual([15]);
+  });
+
+  it("a reading taken now is marked on today's date in the users' zone", async () => {
+    const user = await signedIn();
+    // 20:00 UTC on 31 December 2023 is already 1 January 2024 in China.
+    t!.clock.advance(Date.UTC(2023, 11, 31, 20, 0, 0) - t!.clock.now());
+    await user.post('saveData', { dateStr: '', type: 2, val: 98 });
+    expect((await user.get('getDays/2/2024/1')).body.data).toEqual([1]);
+    expect((await user.get('getDays/2/2023/12')).body.data).toEqual([]);
+  });
+
+  it('needs a session', async () => {
+    t = await buildTestApp();
+    const reply = await t.app.inject({
+      url: '/watch/getDays/3/2023/5',
+      headers: { sessionKey: 'x' },
+    });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toMatchObject({ code: 509, data: null });
+  });
+
+  it.each([
+    '4/2023/5',
+    '58/2023/5',
+    '03/2023/5',
+    'Sleep/2023/5',
+    'x/2023/5',
+    '3/2023/13',
+    '3/2023/0',
+    '3/2023/1.5',
+    '3/1999/12',
+    '3/2100/1',
+    '3/23/5',
+    '3/this/5',
+  ])('refuses getDays/%s with HTTP 400', async (path) => {
+    const user = await signedIn();
+    const reply = await user.get('getDays/' + path);
+    expect(reply.status).toBe(400);
+    expect(reply.body).toMatchObject({ code: 400, data: null });
+  });
+});

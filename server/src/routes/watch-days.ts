@@ -1,10 +1,10 @@
-// One day of the watch's data read back for the detail pages: the readings of a type taken that
-// day, and the night that ended on it. Days are calendar days of the users' time zone, which is
-// the zone the phone wrote the readings' times in.
+// The watch's data read back for the detail pages: the readings of a type taken on a day, the
+// night that ended on it, and which days of a month have either. Days are calendar days of the
+// users' time zone, which is the zone the phone wrote the readings' times in.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Code, ok, refuse } from '../envelope';
 import type { WatchRepository } from '../repositories/watch';
-import { DataParams, SleepParams } from '../schemas/watch';
+import { DataParams, DaysParams, SleepParams } from '../schemas/watch';
 
 export interface WatchDaysOptions {
   watch: WatchRepository;
@@ -49,6 +49,10 @@ export function dayBefore({ year, month, day }: Day): Day {
 export function convertDate(timeStr: string): string {
   const [y, mo, d, h, mi, s] = timeStr.match(/\d\d/g) ?? [];
   return `20${y}-${mo}-${d} ${h}:${mi}:${s}`;
+}
+
+function lastDayOfMonth(year: number, month: number): Day {
+  return { year, month, day: new Date(Date.UTC(year, month, 0)).getUTCDate() };
 }
 
 function parseList(text: string): unknown[] {
@@ -104,6 +108,35 @@ export const watchDayRoutes: FastifyPluginAsyncTypebox<WatchDaysOptions> = async
         modeArray: parseList(night.mode_array),
         durationArray: parseList(night.duration_array),
       });
+    },
+  );
+
+  // The calendar marks the days that have something to show, a month at a time.
+  app.get(
+    '/watch/getDays/:kind/:year/:month',
+    { schema: { params: DaysParams } },
+    async (request) => {
+      const { kind, year, month } = request.params;
+      const first = { year, month, day: 1 };
+      const last = lastDayOfMonth(year, month);
+      const firstKey = dayKey(first)!;
+      if (kind !== 'sleep') {
+        const days = await watch.daysWithReadings(
+          request.userId,
+          Number(kind),
+          firstKey,
+          dayKey(last)!,
+        );
+        return ok(days.map((day) => Number(day.slice(4))));
+      }
+      // A night shows on the day it ended and is stored under the evening before, which for the
+      // first of the month lies in the month before (none before 2000: the keys cannot hold it).
+      const evenings = await watch.eveningsWithNights(
+        request.userId,
+        dayKey(dayBefore(first)) ?? firstKey,
+        dayKey(dayBefore(last))!,
+      );
+      return ok(evenings.map((evening) => (evening < firstKey ? 1 : Number(evening.slice(4)) + 1)));
     },
   );
 };

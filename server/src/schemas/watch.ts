@@ -30,11 +30,25 @@ export const DataParams = Type.Object({
 });
 export const SleepParams = Type.Object({ date: Type.String({ maxLength: 16 }) });
 
+/** What a detail page shows: a reading type as `getData` numbers it, or the nights. */
+export const DayKind = Type.Union([
+  Type.Literal('1'),
+  Type.Literal('2'),
+  Type.Literal('3'),
+  Type.Literal('sleep'),
+]);
+
 // The read-back of workouts.
 /** A month of the years the records' two-digit times can hold. */
 export const SportMonthParams = Type.Object({
   year: Type.Integer({ minimum: 2000, maximum: 2099 }),
   month: Type.Integer({ minimum: 1, maximum: 12 }),
+});
+
+/** The days of a month with something to show for a kind. */
+export const DaysParams = Type.Object({
+  kind: DayKind,
+  ...SportMonthParams.properties,
 });
 
 /** A workout kind as the watch numbers it (`sportType` of a record). */
@@ -45,3 +59,4 @@ export const SportTypeParams = Type.Object({
 export type StrBody = Static<typeof StrBody>;
 export type SaveDataBody = Static<typeof SaveDataBody>;
 export type TempBody = Static<typeof TempBody>;
+export type DayKind = Static<typeof DayKind>;

@@ -2,6 +2,8 @@
 import { config } from '../config';
 import { direct, get, path } from './core';
 import type {
+  DayKind,
+  DayKindText,
   HeartRateMonitorSettings,
   JsonTextBody,
   Reading,
@@ -51,6 +53,12 @@ export const getSleepData = (date: string) => {
 
 export const getData = (date: string, type: ReadingType) =>
   direct<Reading[]>('GET', path`/watch/getData/${date}/${type}`, true);
+
+/** The day numbers of a month on which there are readings of a type, or a night ended. */
+export const getDays = (kind: DayKind, year: number, month: number) => {
+  const text: DayKindText = `${kind}`;
+  return direct<number[]>('GET', path`/watch/getDays/${text}/${year}/${month}`, true);
+};
 
 /** The synced workouts of a month, newest first. */
 export const getSportList = (year: number, month: number) =>

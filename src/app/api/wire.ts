@@ -17,7 +17,12 @@ import type {
 } from '../../../server/src/schemas/evaluation';
 import type { SendSmsBody, SmsLoginBody } from '../../../server/src/schemas/login';
 import type { BindAdvisorBody, FeedbackBody } from '../../../server/src/schemas/my';
-import type { SaveDataBody, StrBody, TempBody } from '../../../server/src/schemas/watch';
+import type {
+  DayKind as DayKindText,
+  SaveDataBody,
+  StrBody,
+  TempBody,
+} from '../../../server/src/schemas/watch';
 
 /** Sent in clear: the mobile number as typed. */
 export type { SendSmsBody };
@@ -133,6 +138,11 @@ export interface CategoryVideos {
 
 /** 1 blood pressure, 2 blood oxygen, 3 heart rate. */
 export type ReadingType = 1 | 2 | 3;
+
+/** What the calendar marks days for: a reading type, or the nights of sleep. */
+export type DayKind = ReadingType | 'sleep';
+/** A kind as the server's path names it. */
+export type { DayKindText };
 
 export interface RecentReading {
   /** Blood pressure as systolic "/" diastolic; the other types the value itself. */

@@ -112,6 +112,10 @@ it('a card opens the player with its URL; one without a scheme does nothing', as
   expect(nav.open).not.toHaveBeenCalled();
   await tap('八段锦入门');
   expect(storage.get('videoUrl')).toBe('https://example.org/八段锦入门.mp4');
+  expect(storage.get('videoCard')).toMatchObject({
+    title: '八段锦入门',
+    videoUrl: 'https://example.org/八段锦入门.mp4',
+  });
   expect(nav.open).toHaveBeenCalledWith('/pages/index/videoDetail');
 });
 

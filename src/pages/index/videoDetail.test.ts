@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { PageInstance, pageKey } from '../../app/page';
 import type { RouteRecord } from '../../app/routes';
 import * as storage from '../../app/storage';
 
 const { contexts, createVideoContext } = vi.hoisted(() => {
-  const contexts: Array<{ name: string; play: () => void; stop: () => void }> = [];
+  const contexts: Array<Record<'play' | 'stop' | 'pause' | 'seek', Mock> & { name: string }> = [];
   return {
     contexts,
     createVideoContext: (name: string) => {
-      const context = { name, play: vi.fn(), stop: vi.fn(), pause: vi.fn() };
+      const context = { name, play: vi.fn(), stop: vi.fn(), pause: vi.fn(), seek: vi.fn() };
       contexts.push(context);
       return context;
     },
@@ -27,8 +27,11 @@ function mountPage(path: string) {
       stubs: {
         IonContent: { template: '<div><slot /></div>' },
         VideoPlayer: {
-          props: ['name', 'src', 'autoplay', 'direction'],
-          template: '<video :data-name="name" :src="src" :data-autoplay="autoplay" />',
+          name: 'VideoPlayer',
+          props: ['name', 'src', 'autoplay', 'direction', 'controls', 'label'],
+          emits: ['play', 'pause', 'ended', 'error'],
+          template:
+            '<div><video :data-name="name" :src="src" :data-autoplay="autoplay" :controls="controls" :aria-label="label" /><slot name="failed" /></div>',
         },
       },
     },
@@ -91,10 +94,86 @@ describe('the video detail pages', () => {
     expect(context.play).toHaveBeenCalledTimes(2);
   });
 
+  it('videoDetail5 still takes its video to be playing when it has ended', async () => {
+    const { wrapper } = mountPage('pages/index/videoDetail5');
+    const player = wrapper.findComponent({ name: 'VideoPlayer' });
+    player.vm.$emit('play');
+    player.vm.$emit('pause');
+    player.vm.$emit('ended');
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('.video-detail__tap').attributes('aria-label')).toBe('停止播放');
+    expect(wrapper.text()).not.toContain('重播');
+  });
+
   it('a closed page does not start its video', () => {
     const { page } = mountPage('pages/index/videoDetail5');
     page.close();
     vi.advanceTimersByTime(1000);
     expect(last().play).not.toHaveBeenCalled();
+  });
+});
+
+describe('the class video page', () => {
+  const card = {
+    coverUrl: 'http://x/a.jpg',
+    title: '八段锦入门',
+    descp: '跟着老师练。',
+    videoUrl: 'http://x/a.mp4',
+  };
+  const player = (wrapper: ReturnType<typeof mountPage>['wrapper']) =>
+    wrapper.findComponent({ name: 'VideoPlayer' });
+  const button = (wrapper: ReturnType<typeof mountPage>['wrapper'], name: string) =>
+    wrapper.findAll('button').find((b) => (b.attributes('aria-label') ?? b.text()) === name);
+
+  it("shows the platform's controls and the home card's title and text under the picture", async () => {
+    storage.set('videoCard', card);
+    const { wrapper } = mountPage('pages/index/videoDetail');
+    await wrapper.vm.$nextTick();
+    expect(player(wrapper).props()).toMatchObject({ controls: true, label: '八段锦入门' });
+    expect(wrapper.find('h2').text()).toBe('八段锦入门');
+    expect(wrapper.text()).toContain('跟着老师练。');
+    expect(wrapper.find('.video-detail__tap').exists()).toBe(false);
+  });
+
+  it('shows no title of another video', async () => {
+    storage.set('videoCard', { ...card, videoUrl: 'http://x/other.mp4' });
+    const { wrapper } = mountPage('pages/index/videoDetail');
+    await wrapper.vm.$nextTick();
+    expect(wrapper.find('h2').exists()).toBe(false);
+    expect(player(wrapper).props('label')).toBe('视频');
+  });
+
+  it('its button follows the play state, pauses in place, and replays from the start at the end', async () => {
+    const { wrapper } = mountPage('pages/index/videoDetail');
+    const context = last();
+    player(wrapper).vm.$emit('play');
+    await wrapper.vm.$nextTick();
+    await button(wrapper, '暂停')!.trigger('click');
+    expect(context.pause).toHaveBeenCalledTimes(1);
+    expect(context.stop).not.toHaveBeenCalled();
+    player(wrapper).vm.$emit('pause');
+    await wrapper.vm.$nextTick();
+    expect(button(wrapper, '播放')).toBeDefined();
+
+    player(wrapper).vm.$emit('ended');
+    await wrapper.vm.$nextTick();
+    const replays = wrapper.findAll('button').filter((b) => b.text() === '重播');
+    expect(replays).toHaveLength(1);
+    expect(button(wrapper, '重播')).toBeDefined();
+    await replays[0]!.trigger('click');
+    expect(context.seek).toHaveBeenCalledWith(0);
+    expect(context.play).toHaveBeenCalledTimes(2);
+    expect(wrapper.findAll('button').filter((b) => b.text() === '重播')).toHaveLength(0);
+  });
+
+  it('a failed load holds the play button until the player has loaded the video again', async () => {
+    // The player itself offers 重试 and loads again when the network comes back.
+    const { wrapper } = mountPage('pages/index/videoDetail');
+    player(wrapper).vm.$emit('error');
+    await wrapper.vm.$nextTick();
+    expect(button(wrapper, '播放')!.attributes('disabled')).toBeDefined();
+    player(wrapper).vm.$emit('loaded');
+    await wrapper.vm.$nextTick();
+    expect(button(wrapper, '播放')!.attributes('disabled')).toBeUndefined();
   });
 });

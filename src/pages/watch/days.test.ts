@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   calendarValue,
   chartSummary,
+  dayLabel,
   dayOfCalendar,
+  daysOfMonth,
   dayText,
   nightChart,
   readingChart,
@@ -155,5 +157,24 @@ describe('the day chart', () => {
     ['a negative stretch', ['00', '01'], [1, -2]],
   ])('draws no night for %s', (_name, modes, durations) => {
     expect(nightChart(modes, durations)).toBeUndefined();
+  });
+});
+
+describe("the calendar's labels", () => {
+  it.each([
+    ['Today, 12月26日星期六', false, '今天，12月26日星期六'],
+    ['Today, 12月26日星期六', true, '今天，12月26日星期六，有记录'],
+    ['12月5日星期六', true, '12月5日星期六，有记录'],
+    // Marks once however often it is applied, and drops a mark the day no longer has.
+    ['12月5日星期六，有记录', true, '12月5日星期六，有记录'],
+    ['今天，12月26日星期六，有记录', false, '今天，12月26日星期六'],
+  ])('%s with data %s reads %s', (label, hasData, expected) => {
+    expect(dayLabel(label, hasData)).toBe(expected);
+  });
+
+  it('keeps only the day numbers the month has', () => {
+    expect(daysOfMonth([1, 15, 28, 29, 0, -1, 2.5, '3', null], 2023, 2)).toEqual([1, 15, 28]);
+    expect(daysOfMonth([29, 31], 2024, 2)).toEqual([29]);
+    expect(daysOfMonth({ days: [1] }, 2024, 2)).toEqual([]);
   });
 });

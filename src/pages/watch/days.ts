@@ -23,6 +23,35 @@ export function calendarValue(day: string): string {
   return `${y}-${m.padStart(2, '0')}-${d.padStart(2, '0')}`;
 }
 
+/** The calendar's own labels, which it has only in English, as the page says them. */
+export const calendarLabels: Readonly<Record<string, string>> = {
+  'Show year picker': '选择年月',
+  'Hide year picker': '收起年月选择',
+  'Previous month': '上个月',
+  'Next month': '下个月',
+  'Select a month': '选择月份',
+  'Select a year': '选择年份',
+};
+
+const hasDataMark = '，有记录';
+
+/**
+ * A day button's label in Chinese ("Today, " is the calendar's own English), saying whether the
+ * day has data, since the calendar shows that by colour alone. Applying it again changes nothing.
+ */
+export function dayLabel(label: string, hasData: boolean): string {
+  let text = label.startsWith('Today, ') ? '今天，' + label.slice('Today, '.length) : label;
+  if (text.endsWith(hasDataMark)) text = text.slice(0, -hasDataMark.length);
+  return hasData ? text + hasDataMark : text;
+}
+
+/** The day numbers of a reply that a month of `year`/`month` can have; anything else is left out. */
+export function daysOfMonth(data: unknown, year: number, month: number): number[] {
+  if (!Array.isArray(data)) return [];
+  const last = new Date(year, month, 0).getDate();
+  return data.filter((d): d is number => Number.isInteger(d) && d >= 1 && d <= last);
+}
+
 export interface ShownReading {
   /** The time of day only. */
   convertDate: string;
