@@ -1,7 +1,8 @@
 // What users tell the operators from the feedback page. The daily cap is counted from the rows
 // themselves, so it holds across restarts and across instances on one database.
-import { PostgresAdapter, type Generated } from 'kysely';
+import type { Generated } from 'kysely';
 import type { Db } from '../db';
+import { lockUser } from './users';
 
 export interface FeedbackTable {
   id: Generated<number>;
@@ -30,14 +31,7 @@ export function createFeedbackRepository(db: Db) {
       limit: { max: number; since: number },
     ): Promise<boolean> {
       return db.transaction().execute(async (trx) => {
-        if (trx.getExecutor().adapter instanceof PostgresAdapter) {
-          await trx
-            .selectFrom('users')
-            .select('id')
-            .where('id', '=', entry.userId)
-            .forUpdate()
-            .executeTakeFirst();
-        }
+        await lockUser(trx, entry.userId);
         const { n } = await trx
           .selectFrom('feedback')
           .select((eb) => eb.fn.countAll().as('n'))

@@ -1,7 +1,8 @@
 // The reports people made. `report_return` is the report record exactly as the scoring reply
 // gave it, so the history reopens a report as it was, whatever the content has become since.
-import { PostgresAdapter, type Generated } from 'kysely';
+import type { Generated } from 'kysely';
 import type { Db } from '../db';
+import { lockUser } from './users';
 
 export interface ReportsTable {
   id: Generated<number>;
@@ -66,14 +67,7 @@ export function createReportRepository(db: Db) {
       record: (reportId: number) => T,
     ): Promise<{ reportId: number; record: T }> {
       const write = async (trx: Db) => {
-        if (entry.same && trx.getExecutor().adapter instanceof PostgresAdapter) {
-          await trx
-            .selectFrom('users')
-            .select('id')
-            .where('id', '=', entry.userId)
-            .forUpdate()
-            .executeTakeFirst();
-        }
+        if (entry.same) await lockUser(trx, entry.userId);
         const { same } = entry;
         const earlier =
           same &&
